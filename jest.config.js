@@ -1,0 +1,27 @@
+// Date tests read local days in one fixed zone, whatever the machine is set to.
+process.env.TZ = 'America/Sao_Paulo';
+
+/** Units and screens run under the Expo preset; the local backend's tests run in plain Node. */
+const expoPreset = {
+  preset: 'jest-expo',
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  setupFiles: ['<rootDir>/tests/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/dist/'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|@supabase))',
+    '/node_modules/react-native-reanimated/plugin/',
+  ],
+};
+
+module.exports = {
+  projects: [
+    { ...expoPreset, displayName: 'app' },
+    {
+      displayName: 'server',
+      preset: 'jest-expo/node',
+      testEnvironment: 'node',
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+    },
+  ],
+};

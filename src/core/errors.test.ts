@@ -1,0 +1,85 @@
+import {
+  authErrorText,
+  errorMessage,
+  isAlreadyApplied,
+  isAuthError,
+  isNetworkError,
+  isRuleViolation,
+} from './errors';
+
+describe('errorMessage', () => {
+  test.each([
+    [null, 'Erro desconhecido'],
+    [undefined, 'Erro desconhecido'],
+    ['', 'Erro desconhecido'],
+    [0, 'Erro desconhecido'],
+    [false, 'Erro desconhecido'],
+    ['falhou', 'falhou'],
+    [new Error('quebrou'), 'quebrou'],
+    [{ code: '42501' }, '{"code":"42501"}'],
+    [{ message: 'x', code: '1' }, 'x'],
+    [{ message: 42 }, '42'],
+    [7, '7'],
+  ])('%p', (err, expected) => {
+    expect(errorMessage(err)).toBe(expected);
+  });
+});
+
+describe('classifiers', () => {
+  test.each([
+    [new Error('Network request failed'), true],
+    [new TypeError('Failed to fetch'), true],
+    ['the request timed out', true],
+    [{ message: 'TypeError: fetch failed', code: '' }, true],
+    [new Error('boom'), false],
+    // A failure with a server answer reached the server, whatever its text says.
+    [{ code: '57014', message: 'canceling statement due to statement timeout' }, false],
+    [{ status: 504, message: 'Gateway Timeout' }, false],
+    [{ statusCode: '408', message: 'Request timeout' }, false],
+  ])('isNetworkError(%p) = %p', (err, expected) => {
+    expect(isNetworkError(err)).toBe(expected);
+  });
+
+  test.each([
+    [{ code: '23505' }, true],
+    [{ statusCode: '409' }, true],
+    [{ status: 409 }, true],
+    [{ statusCode: '400', status: 409 }, false],
+    [{ message: 'DUPLICATE key' }, true],
+    [{ error: 'The resource already exists' }, true],
+    ['duplicate', false],
+    [null, false],
+    [{ code: 'P0001' }, false],
+  ])('isAlreadyApplied(%p) = %p', (err, expected) => {
+    expect(isAlreadyApplied(err)).toBe(expected);
+  });
+
+  test.each([
+    [{ status: 401 }, true],
+    [{ status: '401' }, false],
+    [{ code: 'PGRST301' }, true],
+    [{ message: 'JWT expired' }, true],
+    [{ message: 'Invalid Refresh Token: Not Found' }, true],
+    ['jwt', false],
+  ])('isAuthError(%p) = %p', (err, expected) => {
+    expect(isAuthError(err)).toBe(expected);
+  });
+
+  test('isRuleViolation', () => {
+    expect(isRuleViolation({ code: 'P0001' })).toBe(true);
+    expect(isRuleViolation('P0001')).toBe(false);
+    expect(isRuleViolation(null)).toBe(false);
+  });
+
+  test.each([
+    [{ message: 'Invalid login credentials' }, 'E-mail ou senha incorretos.'],
+    [{ message: 'Email not confirmed' }, 'Confirme seu e-mail antes de entrar.'],
+    [
+      new TypeError('Failed to fetch'),
+      'Sem conexão com a internet. Conecte-se para entrar pela primeira vez.',
+    ],
+    [new Error('x'), 'Não foi possível entrar. Tente novamente.'],
+  ])('authErrorText(%p)', (err, expected) => {
+    expect(authErrorText(err)).toBe(expected);
+  });
+});

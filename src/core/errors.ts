@@ -1,0 +1,73 @@
+// Turning any failure into a text, and sorting failures for the senders.
+type Rec = Record<string, unknown>;
+const isObj = (e: unknown): e is Rec => typeof e === 'object' && e !== null;
+
+function json(v: unknown): string {
+  try {
+    return JSON.stringify(v) ?? String(v);
+  } catch {
+    return String(v);
+  }
+}
+
+export function errorMessage(err: unknown): string {
+  if (!err) return 'Erro desconhecido';
+  if (typeof err === 'string') return err;
+  if (err instanceof Error) return err.message || 'Erro desconhecido';
+  if (!isObj(err) || !('message' in err)) return json(err);
+  return String(err.message) || 'Erro desconhecido';
+}
+
+const NETWORK_MARKS = [
+  'network request failed',
+  'failed to fetch',
+  'network error',
+  'timeout',
+  'timed out',
+  'fetch failed',
+  'the internet connection appears to be offline',
+];
+
+/** A failure that carries a server answer (a database code or an HTTP status) reached the server. */
+function carriesServerAnswer(err: unknown): boolean {
+  if (!isObj(err)) return false;
+  const has = (k: string) => err[k] !== undefined && err[k] !== null && err[k] !== '';
+  return has('code') || has('status') || has('statusCode');
+}
+
+export function isNetworkError(err: unknown): boolean {
+  if (carriesServerAnswer(err)) return false;
+  const text = errorMessage(err).toLowerCase();
+  return NETWORK_MARKS.some((m) => text.includes(m));
+}
+
+export function isAlreadyApplied(err: unknown): boolean {
+  if (!isObj(err)) return false;
+  if (err.code === '23505') return true;
+  const status = err.statusCode ?? err.status;
+  if (status !== undefined && status !== null) {
+    if (String(status) === '409') return true;
+  }
+  const text =
+    `${(err.message as string | undefined) ?? ''} ${(err.error as string | undefined) ?? ''}`.toLowerCase();
+  return text.includes('already exists') || text.includes('duplicate');
+}
+
+export function isRuleViolation(err: unknown): boolean {
+  return isObj(err) && err.code === 'P0001';
+}
+
+export function isAuthError(err: unknown): boolean {
+  if (!isObj(err)) return false;
+  if (err.status === 401 || err.code === 'PGRST301') return true;
+  const msg = typeof err.message === 'string' ? err.message.toLowerCase() : '';
+  return msg.includes('jwt') || msg.includes('refresh token');
+}
+
+export function authErrorText(err: unknown): string {
+  const text = errorMessage(err).toLowerCase();
+  if (text.includes('invalid login credentials')) return 'E-mail ou senha incorretos.';
+  if (text.includes('email not confirmed')) return 'Confirme seu e-mail antes de entrar.';
+  if (isNetworkError(err)) return 'Sem conexão com a internet. Conecte-se para entrar pela primeira vez.';
+  return 'Não foi possível entrar. Tente novamente.';
+}

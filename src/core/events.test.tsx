@@ -1,0 +1,69 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { emit, subscribe } from './events';
+import { useLocalQuery } from './useLocalQuery';
+
+describe('emit and subscribe', () => {
+  test('a listener of two named events is called once per emit, a throwing one does not stop the rest', () => {
+    const calls: string[] = [];
+    const offA = subscribe(['visits', 'outbox'], () => calls.push('a'));
+    const offBad = subscribe(['visits'], () => {
+      throw new Error('boom');
+    });
+    const offB = subscribe(['outbox'], () => calls.push('b'));
+    emit('visits', 'outbox');
+    expect(calls).toEqual(['a', 'b']);
+    offA();
+    offBad();
+    offB();
+    emit('visits', 'outbox');
+    expect(calls).toEqual(['a', 'b']);
+  });
+
+  test('subscribing the same listener twice keeps it once', () => {
+    const fn = jest.fn();
+    const off1 = subscribe(['places'], fn);
+    subscribe(['places'], fn);
+    emit('places');
+    expect(fn).toHaveBeenCalledTimes(1);
+    off1();
+    emit('places');
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useLocalQuery', () => {
+  let source = 0;
+  let reads = 0;
+  function Probe({ factor }: { factor: number }) {
+    const value = useLocalQuery(
+      () => {
+        reads++;
+        return source * factor;
+      },
+      [factor],
+      ['outbox', 'visits'],
+    );
+    return <Text>{`v=${value}`}</Text>;
+  }
+
+  test('reads at first render, after either event and after a change of inputs; nothing once gone', () => {
+    source = 1;
+    const view = render(<Probe factor={1} />);
+    expect(screen.getByText('v=1')).toBeTruthy();
+    source = 2;
+    act(() => emit('outbox'));
+    expect(screen.getByText('v=2')).toBeTruthy();
+    source = 3;
+    act(() => emit('visits'));
+    expect(screen.getByText('v=3')).toBeTruthy();
+    view.rerender(<Probe factor={10} />);
+    expect(screen.getByText('v=30')).toBeTruthy();
+    view.unmount();
+    const before = reads;
+    emit('visits', 'outbox');
+    expect(reads).toBe(before);
+  });
+});

@@ -1,0 +1,27 @@
+// The app's file system: the documents directory and the few file operations the app needs.
+import { deviceFiles } from './device';
+
+export interface FilesApi {
+  /** URI of the documents directory, ending in "/". */
+  documentsDir(): string;
+  /** Creates the directory and its missing parents. */
+  ensureDir(uri: string): void;
+  exists(uri: string): boolean;
+  /** Deletes a file when it exists. */
+  deleteFile(uri: string): void;
+  move(from: string, to: string): void;
+  writeBase64(uri: string, base64: string): void;
+  readBase64(uri: string): Promise<string>;
+  /** File names directly inside a directory (none when it does not exist). */
+  list(dirUri: string): string[];
+}
+
+let active: FilesApi = deviceFiles;
+
+export function setFilesImpl(impl: FilesApi): void {
+  active = impl;
+}
+
+export function files(): FilesApi {
+  return active;
+}

@@ -1,0 +1,9 @@
+import { openDatabaseSync } from 'expo-sqlite';
+
+import { wrapExpoDb } from './expoDb';
+import type { SqliteDriver } from './index';
+
+export const deviceSqlite: SqliteDriver = {
+  prepare: async () => {},
+  open: (name) => wrapExpoDb(openDatabaseSync(name)),
+};

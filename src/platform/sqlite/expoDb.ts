@@ -1,0 +1,37 @@
+import type { SQLiteBindParams, SQLiteDatabase } from 'expo-sqlite';
+
+import type { AsyncTx, RunResult, SqlDb, SqlValue } from './index';
+
+const bind = (params?: SqlValue[]): SQLiteBindParams =>
+  (params ?? []).map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v)) as SQLiteBindParams;
+
+/** Wraps an expo-sqlite database in the synchronous shape the app uses. */
+export function wrapExpoDb(db: SQLiteDatabase): SqlDb {
+  return {
+    exec: (script) => db.execSync(script),
+    run: (sql, params) => {
+      const r = db.runSync(sql, bind(params));
+      return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+    },
+    get: <T>(sql: string, params?: SqlValue[]) => (db.getFirstSync<T>(sql, bind(params)) ?? null) as T | null,
+    all: <T>(sql: string, params?: SqlValue[]) => db.getAllSync<T>(sql, bind(params)),
+    transaction: <T>(fn: () => T): T => {
+      let out!: T;
+      db.withTransactionSync(() => {
+        out = fn();
+      });
+      return out;
+    },
+    transactionAsync: (fn) =>
+      db.withExclusiveTransactionAsync(async (txn) => {
+        const tx: AsyncTx = {
+          run: async (sql, params): Promise<RunResult> => {
+            const r = await txn.runAsync(sql, bind(params));
+            return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+          },
+          all: (sql, params) => txn.getAllAsync(sql, bind(params)),
+        };
+        await fn(tx);
+      }),
+  };
+}

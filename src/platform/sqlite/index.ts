@@ -1,0 +1,43 @@
+// One synchronous SQLite handle shape for every runtime: expo-sqlite on the device and in the
+// browser, better-sqlite3 in Node tests.
+import { deviceSqlite } from './device';
+
+export type SqlValue = string | number | null | boolean | Uint8Array;
+export type SqlRow = Record<string, unknown>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/** The steps of an asynchronous transaction; each call runs at once, the caller awaits between them. */
+export interface AsyncTx {
+  run(sql: string, params?: SqlValue[]): Promise<RunResult>;
+  all<T = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]>;
+}
+
+export interface SqlDb {
+  exec(script: string): void;
+  run(sql: string, params?: SqlValue[]): RunResult;
+  get<T = SqlRow>(sql: string, params?: SqlValue[]): T | null;
+  all<T = SqlRow>(sql: string, params?: SqlValue[]): T[];
+  /** Committed when fn returns, rolled back when it throws. Never nested. */
+  transaction<T>(fn: () => T): T;
+  transactionAsync(fn: (tx: AsyncTx) => Promise<void>): Promise<void>;
+}
+
+export interface SqliteDriver {
+  /** Must run before the first synchronous open where the runtime needs it (the browser). */
+  prepare(name: string): Promise<void>;
+  open(name: string): SqlDb;
+}
+
+let active: SqliteDriver = deviceSqlite;
+
+export function setSqliteDriver(driver: SqliteDriver): void {
+  active = driver;
+}
+
+export function sqliteDriver(): SqliteDriver {
+  return active;
+}
