@@ -1,0 +1,142 @@
+// The records the device mirrors, with the backend's column names.
+import type { VisitStatus } from '@/domain';
+
+export type FormAnswers = Record<string, unknown>;
+
+export interface Visit {
+  id: string;
+  organization_id: string;
+  place_id: string;
+  assignee_id: string;
+  form_template_id: string | null;
+  title: string | null;
+  category: string | null;
+  notes: string | null;
+  status: VisitStatus;
+  scheduled_for: string;
+  scheduled_time: string | null;
+  route_order: number | null;
+  checkin_at: string | null;
+  checkin_lat: number | null;
+  checkin_lng: number | null;
+  checkin_accuracy_m: number | null;
+  checkin_distance_m: number | null;
+  checkin_mock: boolean | null;
+  checkin_outside_radius: boolean;
+  checkin_justification: string | null;
+  checkout_at: string | null;
+  checkout_lat: number | null;
+  checkout_lng: number | null;
+  checkout_accuracy_m: number | null;
+  comments: string | null;
+  answers: FormAnswers | null;
+  form_snapshot: Record<string, unknown> | null;
+  signature_path: string | null;
+  signer_name: string | null;
+  os_number: string | number | null;
+  os_sent_at: string | null;
+  km_from_previous: number | null;
+  bitrix_entity_type: string | null;
+  bitrix_entity_id: string | null;
+  bitrix_synced_at: string | null;
+  bitrix_sync_error: string | null;
+  created_at: string;
+  updated_at: string;
+  visit_type_id: string | null;
+  /** Further server columns travel along untouched. */
+  [extra: string]: unknown;
+}
+
+export interface Place {
+  id: string;
+  organization_id: string;
+  name: string;
+  document?: string | null;
+  category?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  contact_name?: string | null;
+  address?: string | null;
+  city?: string | null;
+  state?: string | null;
+  zip?: string | null;
+  lat?: number | null;
+  lng?: number | null;
+  radius_m?: number | null;
+  notes?: string | null;
+  active?: boolean;
+  external_source?: string | null;
+  external_type?: string | null;
+  external_id?: string | null;
+  default_visit_type_id?: string | null;
+  [extra: string]: unknown;
+}
+
+export interface FormTemplate {
+  id: string;
+  organization_id: string;
+  name: string;
+  active: boolean;
+  schema: Record<string, unknown>;
+  [extra: string]: unknown;
+}
+
+export type MediaKind = 'photo' | 'signature' | 'receipt';
+
+export interface MediaRow {
+  id: string;
+  organization_id: string;
+  visit_id: string | null;
+  kind: MediaKind;
+  question_id: string | null;
+  bucket: string;
+  storage_path: string;
+  local_uri: string | null;
+  caption: string | null;
+  lat: number | null;
+  lng: number | null;
+  taken_at: string;
+  uploaded: number;
+}
+
+export interface Reimbursement {
+  id: string;
+  organization_id: string;
+  user_id: string;
+  kind: 'expense' | 'km';
+  ref_date: string;
+  km: number | null;
+  amount_cents: number;
+  description: string | null;
+  receipt_path: string | null;
+  visit_id: string | null;
+  status: string;
+  _pending?: boolean;
+  _localReceiptUri?: string | null;
+  [extra: string]: unknown;
+}
+
+/** Visit fields the device keeps over the server's while the visit still has unsent changes. */
+export const EXECUTION_FIELDS = [
+  'status',
+  'route_order',
+  'checkin_at',
+  'checkin_lat',
+  'checkin_lng',
+  'checkin_accuracy_m',
+  'checkin_distance_m',
+  'checkin_mock',
+  'checkin_outside_radius',
+  'checkin_justification',
+  'checkout_at',
+  'checkout_lat',
+  'checkout_lng',
+  'checkout_accuracy_m',
+  'comments',
+  'answers',
+  'form_snapshot',
+  'signature_path',
+  'signer_name',
+  'km_from_previous',
+  'os_sent_at',
+] as const;
