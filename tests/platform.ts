@@ -3,18 +3,27 @@
 import { webcrypto } from 'node:crypto';
 
 import { closeDbForTests } from '@/core/db';
+import { setAppStateImpl } from '@/platform/appState';
+import { FakeAppState } from '@/platform/appState/fake';
 import { setClock } from '@/platform/clock';
 import { setRandomSource } from '@/platform/crypto';
 import { setFilesImpl } from '@/platform/files';
 import { MemoryFiles } from '@/platform/files/memory';
 import { setImagesImpl } from '@/platform/images';
 import { FakeImages } from '@/platform/images/fake';
+import { setNetworkImpl } from '@/platform/network';
+import { FakeNetwork } from '@/platform/network/fake';
+import { setSecureStoreImpl } from '@/platform/secureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { setSqliteDriver } from '@/platform/sqlite';
 import { nodeSqliteDriver } from '@/platform/sqlite/node';
 
 export interface TestPlatform {
   files: MemoryFiles;
   images: FakeImages;
+  secure: MemorySecureStore;
+  appState: FakeAppState;
+  network: FakeNetwork;
 }
 
 let current: TestPlatform | null = null;
@@ -27,8 +36,14 @@ export function installTestPlatform(): TestPlatform {
   const images = new FakeImages(files);
   setFilesImpl(files);
   setImagesImpl(images);
+  const secure = new MemorySecureStore();
+  setSecureStoreImpl(secure);
+  const appState = new FakeAppState();
+  setAppStateImpl(appState);
+  const network = new FakeNetwork();
+  setNetworkImpl(network);
   closeDbForTests();
-  current = { files, images };
+  current = { files, images, secure, appState, network };
   return current;
 }
 
