@@ -1,0 +1,124 @@
+// Route optimiser: time per solve against the plain whole-path algorithm measured in the same run,
+// and the tour length against the exact optimum where that can be computed.
+// Run: npx tsx bench/routeOptimizer.bench.ts
+import { haversineM, optimizeRoute, type LatLng, type RouteStop } from '@/domain';
+
+import { literalOptimizeRoute } from './literalOptimizer';
+
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Instance {
+  stops: RouteStop[];
+  start: LatLng;
+}
+
+/** A day of stops scattered over a city, leaving from one point. */
+function instances(n: number, count: number, seed: number): Instance[] {
+  const rnd = prng(seed);
+  return Array.from({ length: count }, () => ({
+    start: { lat: -23.55 + (rnd() - 0.5) * 0.1, lng: -46.63 + (rnd() - 0.5) * 0.1 },
+    stops: Array.from({ length: n }, (_, k) => ({
+      id: `s${k}`,
+      lat: -23.55 + (rnd() - 0.5) * 0.4,
+      lng: -46.63 + (rnd() - 0.5) * 0.5,
+    })),
+  }));
+}
+
+/** Exact shortest open path from the start through every stop (Held-Karp). */
+function optimum({ stops, start }: Instance): number {
+  const n = stops.length;
+  const full = 1 << n;
+  const dp = new Float64Array(full * n).fill(Infinity);
+  for (let k = 0; k < n; k++) dp[(1 << k) * n + k] = haversineM(start, stops[k]);
+  for (let mask = 1; mask < full; mask++) {
+    for (let last = 0; last < n; last++) {
+      const here = dp[mask * n + last];
+      if (here === Infinity) continue;
+      for (let next = 0; next < n; next++) {
+        if (mask & (1 << next)) continue;
+        const m2 = mask | (1 << next);
+        const v = here + haversineM(stops[last], stops[next]);
+        if (v < dp[m2 * n + next]) dp[m2 * n + next] = v;
+      }
+    }
+  }
+  let best = Infinity;
+  for (let last = 0; last < n; last++) best = Math.min(best, dp[(full - 1) * n + last]);
+  return best;
+}
+
+/** Mean milliseconds per call, repeating until at least minMs of work was timed. */
+function timePerCall(run: () => void, minMs: number): number {
+  run(); // warm-up
+  let calls = 0;
+  const t0 = performance.now();
+  let elapsed = 0;
+  do {
+    run();
+    calls++;
+    elapsed = performance.now() - t0;
+  } while (elapsed < minMs);
+  return elapsed / calls;
+}
+
+const rows: string[][] = [
+  [
+    'stops',
+    'solves',
+    'fast ms/solve',
+    'plain ms/solve',
+    'speed-up',
+    'same result',
+    'mean km',
+    'optimum km',
+    'gap',
+  ],
+];
+
+for (const [n, count] of [
+  [10, 20],
+  [25, 10],
+  [50, 4],
+] as const) {
+  const cases = instances(n, count, 1000 + n);
+  let fastMs = 0;
+  let plainMs = 0;
+  let same = true;
+  let totalM = 0;
+  let optimumM = 0;
+  for (const c of cases) {
+    const options = { start: c.start };
+    const fast = optimizeRoute(c.stops, options);
+    const plain = literalOptimizeRoute(c.stops, options);
+    same &&= plain.distanceM === fast.distanceM && plain.order.join() === fast.order.join();
+    fastMs += timePerCall(() => optimizeRoute(c.stops, options), 40);
+    plainMs += timePerCall(() => literalOptimizeRoute(c.stops, options), n >= 50 ? 1 : 40);
+    totalM += fast.distanceM;
+    if (n <= 10) optimumM += optimum(c);
+  }
+  const km = (m: number) => (m / count / 1000).toFixed(3);
+  rows.push([
+    String(n),
+    String(count),
+    (fastMs / count).toFixed(3),
+    (plainMs / count).toFixed(3),
+    `${(plainMs / fastMs).toFixed(1)}×`,
+    same ? 'yes' : 'NO',
+    km(totalM),
+    n <= 10 ? km(optimumM) : '—',
+    n <= 10 ? `${((totalM / optimumM - 1) * 100).toFixed(2)}%` : '—',
+  ]);
+}
+
+const widths = rows[0].map((_, col) => Math.max(...rows.map((r) => r[col].length)));
+for (const r of rows) console.log(r.map((cell, col) => cell.padStart(widths[col])).join('  '));
