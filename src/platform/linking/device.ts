@@ -1,0 +1,15 @@
+// React Native's Linking serves the device and, through react-native-web, the browser.
+import { Linking } from 'react-native';
+
+import type { LinkingApi } from './index';
+
+export const deviceLinking: LinkingApi = {
+  open: async (url) => {
+    try {
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};

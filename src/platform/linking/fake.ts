@@ -1,0 +1,11 @@
+import type { LinkingApi } from './index';
+
+export class FakeLinking implements LinkingApi {
+  opened: string[] = [];
+  fails = false;
+  async open(url: string) {
+    if (this.fails) return false;
+    this.opened.push(url);
+    return true;
+  }
+}
