@@ -11,12 +11,20 @@ import { setFilesImpl } from '@/platform/files';
 import { MemoryFiles } from '@/platform/files/memory';
 import { setImagesImpl } from '@/platform/images';
 import { FakeImages } from '@/platform/images/fake';
+import { setLinkingImpl } from '@/platform/linking';
+import { FakeLinking } from '@/platform/linking/fake';
+import { setLocationImpl } from '@/platform/location';
+import { FakeLocation } from '@/platform/location/fake';
 import { setNetworkImpl } from '@/platform/network';
 import { FakeNetwork } from '@/platform/network/fake';
 import { setSecureStoreImpl } from '@/platform/secureStore';
 import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { setSqliteDriver } from '@/platform/sqlite';
 import { nodeSqliteDriver } from '@/platform/sqlite/node';
+import { setHapticsImpl } from '@/platform/haptics';
+import { FakeHaptics } from '@/platform/haptics/fake';
+import { setAccessibilityImpl } from '@/platform/accessibility';
+import { FakeAccessibility } from '@/platform/accessibility/fake';
 
 export interface TestPlatform {
   files: MemoryFiles;
@@ -24,6 +32,8 @@ export interface TestPlatform {
   secure: MemorySecureStore;
   appState: FakeAppState;
   network: FakeNetwork;
+  location: FakeLocation;
+  linking: FakeLinking;
 }
 
 let current: TestPlatform | null = null;
@@ -42,8 +52,12 @@ export function installTestPlatform(): TestPlatform {
   setAppStateImpl(appState);
   const network = new FakeNetwork();
   setNetworkImpl(network);
+  const location = new FakeLocation();
+  setLocationImpl(location);
+  const linking = new FakeLinking();
+  setLinkingImpl(linking);
   closeDbForTests();
-  current = { files, images, secure, appState, network };
+  current = { files, images, secure, appState, network, location, linking };
   return current;
 }
 
