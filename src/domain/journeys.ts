@@ -6,7 +6,6 @@ import {
   type DataHoraLegal,
   diaNoFuso,
   formatarDH,
-  type Instante,
   JANELA_JORNADA_H,
   partesNoFuso,
   type PontoSinal,
@@ -94,6 +93,9 @@ export interface Abono {
   categoria: string | null;
   justificativa: string | null;
 }
+
+/** An instant: ISO-8601 text, Date or epoch milliseconds. */
+type Instante = string | number | Date;
 
 const JANELA_MS = JANELA_JORNADA_H * 3_600_000;
 const INTERJORNADA_MS = 39_600_000;

@@ -58,7 +58,7 @@ export interface EstadoPonto {
 export type DataHoraLegal = string;
 
 /** An instant: ISO-8601 text, Date or epoch milliseconds. */
-export type Instante = string | number | Date;
+type Instante = string | number | Date;
 
 export interface PartesFuso {
   y: number;
