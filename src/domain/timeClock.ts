@@ -126,7 +126,7 @@ export function somenteDigitos(texto: string | null | undefined): string {
 }
 
 export function normalizarCnpj(texto: string): string {
-  return String(texto)
+  return String(texto ?? '')
     .toUpperCase()
     .replace(/[^A-Z0-9]+/g, '');
 }
