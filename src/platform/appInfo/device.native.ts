@@ -1,0 +1,10 @@
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+
+import type { AppInfoApi } from './index';
+
+export const deviceAppInfo: AppInfoApi = {
+  nativeVersion: () => Application.nativeApplicationVersion ?? null,
+  nativeBuild: () => Application.nativeBuildVersion ?? null,
+  configVersion: () => Constants.expoConfig?.version ?? null,
+};

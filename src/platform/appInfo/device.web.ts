@@ -1,0 +1,14 @@
+// The browser build has no installed package: its version and build number are the ones the
+// build configuration declares for the Android app.
+import Constants from 'expo-constants';
+
+import type { AppInfoApi } from './index';
+
+export const deviceAppInfo: AppInfoApi = {
+  nativeVersion: () => Constants.expoConfig?.version ?? null,
+  nativeBuild: () => {
+    const code = Constants.expoConfig?.android?.versionCode;
+    return code === undefined || code === null ? null : String(code);
+  },
+  configVersion: () => Constants.expoConfig?.version ?? null,
+};
