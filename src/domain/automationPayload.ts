@@ -9,7 +9,7 @@ export const PAYLOAD_VERSAO = 1;
 const FUSO_PADRAO = 'America/Sao_Paulo';
 
 /** An instant as ISO-8601 text or milliseconds since the epoch. */
-export type Instante = string | number;
+export type InstanteAutomacao = string | number;
 
 /** The fields of a visit record that the payload reads. */
 export interface VisitaDoEvento {
@@ -58,10 +58,10 @@ export type TipoVisitaDoEvento = { id: string; nome: string } & Record<string, u
 export type EquipeDoEvento = { id: string } & Record<string, unknown>;
 
 export interface EntradaPayload {
-  evento: { tipo: string; ocorrido_em: Instante; dados?: Record<string, unknown> | null };
+  evento: { tipo: string; ocorrido_em: InstanteAutomacao; dados?: Record<string, unknown> | null };
   deliveryId: string;
   /** Sending instant; the clock is read only when it is absent. */
-  agora?: Instante | null;
+  agora?: InstanteAutomacao | null;
   organizacao: { id: string; name: string };
   automacao?: Record<string, unknown> | null;
   visita?: VisitaDoEvento | null;
@@ -280,7 +280,7 @@ function formatoHora(fuso: string): Intl.DateTimeFormat {
 
 /** Wall-clock time (HH:MM) and weekday (0 = Sunday) of an instant in a zone. */
 export function horaLocal(
-  instante: Instante,
+  instante: InstanteAutomacao,
   fuso: string = FUSO_PADRAO,
 ): { hhmm: string; diaSemana: number } {
   const d = dataDe(instante);
