@@ -56,6 +56,8 @@ export function installTestPlatform(): TestPlatform {
   setLocationImpl(location);
   const linking = new FakeLinking();
   setLinkingImpl(linking);
+  setHapticsImpl(new FakeHaptics());
+  setAccessibilityImpl(new FakeAccessibility());
   closeDbForTests();
   current = { files, images, secure, appState, network, location, linking };
   return current;

@@ -1,0 +1,16 @@
+// Android haptics through expo-haptics.
+import * as Haptics from 'expo-haptics';
+
+import type { HapticKind, HapticsApi } from './index';
+
+const play: Record<HapticKind, () => Promise<void>> = {
+  selection: () => Haptics.selectionAsync(),
+  impactMedium: () => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium),
+  notificationSuccess: () => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success),
+  notificationWarning: () => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Warning),
+  notificationError: () => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error),
+};
+
+export const deviceHaptics: HapticsApi = {
+  play: (kind) => play[kind](),
+};

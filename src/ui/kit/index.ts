@@ -1,0 +1,18 @@
+// The kit's single entry point: screens take every component from here.
+export { AppText, type AppTextProps, type TextVariant } from './AppText';
+export { Button, type ButtonProps, type ButtonVariant, type ButtonSize } from './Button';
+export { IconButton, type IconButtonProps, type IconButtonTone } from './IconButton';
+export { Card, type CardProps } from './Card';
+export { Chip, StatusChip, type ChipProps } from './Chip';
+export { Banner, type BannerProps, type BannerTone } from './Banner';
+export { TextField, type TextFieldProps } from './TextField';
+export { Icon, type IconName } from './Icon';
+
+export { Screen, ScreenHeader, SectionTitle, type ScreenProps, type ScreenHeaderProps } from './Screen';
+export { SyncBadge, type SyncBadgeProps } from './SyncBadge';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { Sheet, type SheetProps } from './Sheet';
+export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmented';
+export { LoadingView } from './LoadingView';
+
+// Capture widgets and the self-update pieces join this entry point when they are built.
