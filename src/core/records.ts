@@ -1,7 +1,8 @@
-// The records the device mirrors, with the backend's column names.
-import type { VisitStatus } from '@/domain';
+// The records the device mirrors, with the backend's column names. Each visit field is set by
+// whoever the comment names; the others travel untouched between server and device.
+import type { FormAnswers as DomainFormAnswers, VisitStatus } from '@/domain';
 
-export type FormAnswers = Record<string, unknown>;
+export type FormAnswers = DomainFormAnswers;
 
 export interface Visit {
   id: string;
@@ -22,6 +23,7 @@ export interface Visit {
   checkin_accuracy_m: number | null;
   checkin_distance_m: number | null;
   checkin_mock: boolean | null;
+  /** The device's own copy at check-in (never sent); the server's value otherwise. */
   checkin_outside_radius: boolean;
   checkin_justification: string | null;
   checkout_at: string | null;
@@ -30,16 +32,20 @@ export interface Visit {
   checkout_accuracy_m: number | null;
   comments: string | null;
   answers: FormAnswers | null;
+  /** The checklist schema (`FormSchema`) frozen at close; a closed visit shows its answers against it. */
   form_snapshot: Record<string, unknown> | null;
   signature_path: string | null;
   signer_name: string | null;
+  /** Made by the server only; stored from the answer to every visit patch. */
   os_number: string | number | null;
   os_sent_at: string | null;
   km_from_previous: number | null;
+  /** The CRM link is kept by the server; the device creates it null and never writes it. */
   bitrix_entity_type: string | null;
   bitrix_entity_id: string | null;
   bitrix_synced_at: string | null;
   bitrix_sync_error: string | null;
+  /** Set by the server; the device sets both in a visit it creates, and `updated_at` at every local patch. */
   created_at: string;
   updated_at: string;
   visit_type_id: string | null;

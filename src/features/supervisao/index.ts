@@ -1,0 +1,19 @@
+// Supervision and approvals: what the feature plugs into the core.
+import { registerHook, sender } from '@/core/sync';
+
+import { enviarLiberacao, LiberacaoRecusadaError, puxarLiberacoes } from './liberacoes';
+
+export function registerSupervisao(): void {
+  sender(
+    'liberacao.solicitar',
+    async (item) => {
+      const payload = item.payload as { client_id?: unknown } | null;
+      if (typeof payload?.client_id !== 'string') return; // nothing left to send
+      await enviarLiberacao(payload.client_id);
+    },
+    { refusals: [LiberacaoRecusadaError] },
+  );
+  registerHook('puxarLiberacoes', async () => {
+    await puxarLiberacoes();
+  });
+}

@@ -1,0 +1,288 @@
+// Filing approval requests offline-first, sending them from the outbox, cancelling them, and
+// pulling the server's copies back with the supervisor's decision.
+import { LIBERACAO_TIPO_LABEL, type LiberacaoTipo } from '@/domain';
+import { backendClient } from '@/core/backend/client';
+import { callWebApi } from '@/core/backend/webApi';
+import { getDb, KV, kvGet } from '@/core/db';
+import { nowDate, nowISO } from '@/core/dates';
+import { errorMessage } from '@/core/errors';
+import { persistImage } from '@/core/files';
+import { uuid } from '@/core/ids';
+import { notifyNow } from '@/core/notifications';
+import { enqueue, pendingOfKind } from '@/core/outbox';
+import { getPlace } from '@/core/repositories';
+import { requestPush } from '@/core/sync';
+import { throwIfError } from '@/core/sync/errors';
+
+import {
+  abertaPara,
+  atualizarLiberacao,
+  daLinhaServidor,
+  mesclarDoServidor,
+  obterPorClientId,
+  salvarLiberacao,
+  type Liberacao,
+  type LiberacaoOrigem,
+  type LiberacaoPayload,
+  type LiberacaoSolicitarPayload,
+} from './store';
+
+/** A request refused for good by the server; the message is the server's. */
+export class LiberacaoRecusadaError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LiberacaoRecusadaError';
+  }
+}
+
+export const TEXT_SESSAO_NAO_CARREGADA = 'Sessão não carregada';
+export const TEXT_CANCELADA_ANTES = 'Cancelada antes do envio';
+
+const TIPOS: readonly string[] = ['checkin_fora_raio', 'checkout_pendente', 'mudanca_endereco'];
+const ORIGENS: readonly string[] = ['app', 'app_auto', 'servidor'];
+const REFUSAL_CODES = ['P0001', '42501'];
+const JANELA_MS = 30 * 24 * 60 * 60 * 1000;
+const NOTIFY_TIMEOUT_MS = 8000;
+
+function sessao(): { orgId: string; userId: string } {
+  const orgId = kvGet(KV.orgId);
+  const userId = kvGet(KV.userId);
+  if (!orgId || !userId) throw new Error(TEXT_SESSAO_NAO_CARREGADA);
+  return { orgId, userId };
+}
+
+export interface PedidoLiberacao {
+  kind: LiberacaoTipo;
+  visitId?: string | null;
+  placeId?: string | null;
+  origem?: LiberacaoOrigem;
+  motivo?: string | null;
+  payload?: Record<string, unknown>;
+  foto?: { uri: string; width?: number | null } | null;
+}
+
+export function caminhoFoto(orgId: string, visitId: string | null | undefined, clientId: string): string {
+  return `${orgId}/${visitId || 'liberacoes'}/liberacao-${clientId}.jpg`;
+}
+
+export async function solicitarLiberacao(pedido: PedidoLiberacao): Promise<Liberacao> {
+  const { orgId, userId } = sessao();
+  if (!TIPOS.includes(pedido.kind)) throw new Error('Tipo de pedido de liberação inválido.');
+  if (pedido.origem !== undefined && !ORIGENS.includes(pedido.origem)) {
+    throw new Error('Origem do pedido de liberação inválida.');
+  }
+  const visitId = pedido.visitId ?? null;
+  const placeId = pedido.placeId ?? null;
+  const aberta = abertaPara(pedido.kind, { visitId, placeId });
+  if (aberta) return aberta;
+
+  const clientId = uuid();
+  const payload: LiberacaoPayload = { ...(pedido.payload ?? {}) };
+  let upload: { bucket: string; path: string; localUri: string; contentType: string } | null = null;
+  if (pedido.foto) {
+    const localUri = await persistImage(pedido.foto.uri, `liberacao-${clientId}`, {
+      width: pedido.foto.width ?? undefined,
+    });
+    const path = caminhoFoto(orgId, visitId, clientId);
+    upload = { bucket: 'visit-photos', path, localUri, contentType: 'image/jpeg' };
+    payload.foto_path = path;
+  }
+  const motivo = typeof pedido.motivo === 'string' ? pedido.motivo.trim() : '';
+  const lib: Liberacao = {
+    client_id: clientId,
+    id: null,
+    organization_id: orgId,
+    user_id: userId,
+    visit_id: visitId,
+    place_id: placeId,
+    kind: pedido.kind,
+    status: 'pendente',
+    origem: pedido.origem ?? 'app',
+    payload,
+    motivo: motivo === '' ? null : motivo,
+    motivo_decisao: null,
+    decidido_em: null,
+    decidido_por: null,
+    created_at: nowISO(),
+    enviando: true,
+    erro: null,
+  };
+  // The photo is queued first, so it reaches its bucket before the request that names it.
+  getDb().transaction(() => {
+    if (upload) enqueue('file.upload', upload, { entityId: clientId });
+    salvarLiberacao(lib);
+    const item: LiberacaoSolicitarPayload = { client_id: clientId };
+    enqueue('liberacao.solicitar', item, { entityId: clientId });
+  });
+  requestPush(0);
+  return lib;
+}
+
+function primeiraLinha(data: unknown): Record<string, unknown> | null {
+  const row = Array.isArray(data) ? data[0] : data;
+  return row && typeof row === 'object' ? (row as Record<string, unknown>) : null;
+}
+
+function codigo(error: unknown): string | null {
+  const c = error && typeof error === 'object' ? (error as { code?: unknown }).code : null;
+  return typeof c === 'string' ? c : null;
+}
+
+/** Cancels on the server a request the user cancelled after it had been handed to the server. */
+async function cancelarDevido(lib: Liberacao): Promise<void> {
+  const answer = await backendClient.rpc('cancelar_liberacao', { p_id: lib.id });
+  if (answer.error) {
+    if (REFUSAL_CODES.includes(codigo(answer.error) ?? '')) {
+      // decided meanwhile, or no longer ours: the next pull brings the server's copy
+      const msg = errorMessage(answer.error);
+      atualizarLiberacao(lib.client_id, { enviando: false });
+      throw new LiberacaoRecusadaError(msg);
+    }
+    throwIfError(answer);
+  }
+  const row = primeiraLinha(answer.data);
+  if (row && obterPorClientId(lib.client_id)) salvarLiberacao(daLinhaServidor(row, lib.client_id));
+  else atualizarLiberacao(lib.client_id, { enviando: false });
+}
+
+/** The outbox replay of "liberacao.solicitar". */
+export async function enviarLiberacao(clientId: string): Promise<void> {
+  const lib = obterPorClientId(clientId);
+  if (!lib || !lib.enviando) return;
+  if (lib.status === 'cancelada') {
+    if (lib.id) await cancelarDevido(lib);
+    else atualizarLiberacao(clientId, { enviando: false });
+    return;
+  }
+
+  const answer = await backendClient.rpc('solicitar_liberacao', {
+    p_org: lib.organization_id,
+    p_kind: lib.kind,
+    p_visit_id: lib.visit_id ?? null,
+    p_place_id: lib.place_id ?? null,
+    p_payload: lib.payload ?? {},
+    p_motivo: lib.motivo ?? null,
+    p_client_id: lib.client_id,
+    p_origem: lib.origem === 'servidor' ? 'app' : lib.origem,
+  });
+  if (answer.error) {
+    if (REFUSAL_CODES.includes(codigo(answer.error) ?? '')) {
+      const msg = errorMessage(answer.error);
+      atualizarLiberacao(clientId, { enviando: false, erro: msg });
+      throw new LiberacaoRecusadaError(msg);
+    }
+    throwIfError(answer);
+  }
+
+  const row = primeiraLinha(answer.data);
+  const atual = obterPorClientId(clientId);
+  if (!atual) return; // the store was wiped while the request travelled
+  if (atual.status === 'cancelada') {
+    // Cancelled while on its way: the server holds it as pending, so cancel it there too, and
+    // never tell the supervisor about it.
+    const id = row && typeof row.id === 'string' ? row.id : null;
+    if (!id) {
+      atualizarLiberacao(clientId, { enviando: false });
+      return;
+    }
+    const devido = atualizarLiberacao(clientId, { id, enviando: true });
+    if (devido) await cancelarDevido(devido);
+    return;
+  }
+  if (row) salvarLiberacao(daLinhaServidor(row, clientId));
+  else atualizarLiberacao(clientId, { enviando: false });
+  void pedirNotificacao();
+}
+
+/** Asks the server to tell the supervisors; every failure is ignored. */
+async function pedirNotificacao(): Promise<void> {
+  try {
+    const { data } = await backendClient.auth.getSession();
+    const token = data.session?.access_token;
+    if (!token) return;
+    await callWebApi('/api/liberacoes/notificar', {
+      method: 'POST',
+      body: {},
+      authorization: `Bearer ${token}`,
+      timeoutMs: NOTIFY_TIMEOUT_MS,
+    });
+  } catch {
+    // the server also notifies on its own schedule
+  }
+}
+
+export async function cancelarLiberacao(lib: Liberacao): Promise<void> {
+  const atual = obterPorClientId(lib.client_id) ?? lib;
+  if (!atual.id) {
+    atualizarLiberacao(lib.client_id, {
+      enviando: false,
+      status: 'cancelada',
+      motivo_decisao: TEXT_CANCELADA_ANTES,
+    });
+    return;
+  }
+  const answer = await backendClient.rpc('cancelar_liberacao', { p_id: atual.id });
+  throwIfError(answer);
+  const row = primeiraLinha(answer.data);
+  if (row) salvarLiberacao(daLinhaServidor(row, lib.client_id));
+}
+
+function textoOuNulo(v: string | null | undefined): string | null {
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
+}
+
+const TITULO_APROVADA: Record<LiberacaoTipo, (local: string) => string> = {
+  checkin_fora_raio: (l) => `Supervisor liberou seu check-in em ${l}`,
+  checkout_pendente: (l) => `Supervisor registrou seu check-out em ${l}`,
+  mudanca_endereco: (l) => `Novo endereço de ${l} aprovado`,
+};
+
+export function avisoDeDecisao(lib: Liberacao): { id: string; title: string; body: string; url: string } {
+  const local = (lib.place_id ? getPlace(lib.place_id)?.name : null) || 'o local';
+  const motivo = textoOuNulo(lib.motivo_decisao);
+  const aprovada = lib.status === 'aprovada';
+  const rotulo = LIBERACAO_TIPO_LABEL[lib.kind] ?? String(lib.kind);
+  const titulo = TITULO_APROVADA[lib.kind];
+  return {
+    id: `liberacao-${lib.client_id}-${lib.status}`,
+    title: aprovada ? (titulo ? titulo(local) : `${rotulo}: pedido aprovado`) : `${rotulo}: pedido recusado`,
+    body: aprovada ? (motivo ?? 'Toque para ver.') : `Motivo: ${motivo ?? 'não informado'}`,
+    url: lib.visit_id ? `/visita/${encodeURIComponent(lib.visit_id)}` : '/liberacoes',
+  };
+}
+
+export async function puxarLiberacoes(): Promise<number> {
+  const { orgId, userId } = sessao();
+  const since = new Date(nowDate().getTime() - JANELA_MS).toISOString();
+  const answer = await backendClient
+    .from('release_requests')
+    .select('*')
+    .eq('organization_id', orgId)
+    .eq('user_id', userId)
+    .gte('created_at', since)
+    .order('created_at', { ascending: false })
+    .limit(100);
+  throwIfError(answer);
+  // a sign-out or change of organisation while the read travelled leaves the new store alone
+  if (kvGet(KV.orgId) !== orgId || kvGet(KV.userId) !== userId) return 0;
+  const { decididas, cancelamentosDevidos } = mesclarDoServidor(
+    orgId,
+    (answer.data ?? []) as Record<string, unknown>[],
+  );
+  if (cancelamentosDevidos.length > 0) {
+    const queued = new Set(pendingOfKind('liberacao.solicitar').map((i) => i.entity_id));
+    for (const clientId of cancelamentosDevidos) {
+      if (!queued.has(clientId))
+        enqueue('liberacao.solicitar', { client_id: clientId }, { entityId: clientId });
+    }
+    requestPush(0);
+  }
+  for (const lib of decididas) {
+    try {
+      await notifyNow(avisoDeDecisao(lib));
+    } catch {
+      // the decision still shows in the app
+    }
+  }
+  return decididas.length;
+}

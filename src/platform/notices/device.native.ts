@@ -1,0 +1,108 @@
+// Android notices through expo-notifications.
+import * as Notifications from 'expo-notifications';
+
+import type { ChannelImportance, NoticeResponse, NoticesApi } from './index';
+import { presentationFor } from './rule';
+
+const IMPORTANCE: Record<ChannelImportance, Notifications.AndroidImportance> = {
+  default: Notifications.AndroidImportance.DEFAULT,
+  high: Notifications.AndroidImportance.HIGH,
+  max: Notifications.AndroidImportance.MAX,
+};
+
+function toResponse(r: Notifications.NotificationResponse | null | undefined): NoticeResponse | null {
+  if (!r) return null;
+  const request = r.notification?.request;
+  const data = request?.content?.data;
+  return {
+    notificationId: request?.identifier ?? '',
+    actionId: r.actionIdentifier ?? Notifications.DEFAULT_ACTION_IDENTIFIER,
+    data: data && typeof data === 'object' ? (data as Record<string, unknown>) : {},
+  };
+}
+
+// Every foreground notice, local or pushed, goes through the one installed rule.
+Notifications.setNotificationHandler({
+  handleNotification: async (notification) => {
+    const p = presentationFor(notification.request.content.data);
+    return {
+      shouldShowBanner: p.banner,
+      shouldShowList: p.list,
+      shouldPlaySound: p.sound,
+      shouldSetBadge: p.badge,
+    };
+  },
+});
+
+export const deviceNotices: NoticesApi = {
+  async setChannel(c) {
+    await Notifications.setNotificationChannelAsync(c.id, {
+      name: c.name,
+      description: c.description,
+      importance: IMPORTANCE[c.importance],
+      ...(c.vibrationPattern ? { vibrationPattern: c.vibrationPattern, enableVibrate: true } : {}),
+      lightColor: c.lightColor,
+      enableLights: true,
+      lockscreenVisibility:
+        c.lockScreen === 'private'
+          ? Notifications.AndroidNotificationVisibility.PRIVATE
+          : Notifications.AndroidNotificationVisibility.PUBLIC,
+      showBadge: false,
+    });
+  },
+  async setCategory(id, actions) {
+    await Notifications.setNotificationCategoryAsync(
+      id,
+      actions.map((a) => ({
+        identifier: a.id,
+        buttonTitle: a.title,
+        options: { opensAppToForeground: a.opensApp },
+      })),
+    );
+  },
+  async getPermission() {
+    const p = await Notifications.getPermissionsAsync();
+    return { granted: p.granted, canAskAgain: p.canAskAgain };
+  },
+  async requestPermission() {
+    const p = await Notifications.requestPermissionsAsync();
+    return { granted: p.granted, canAskAgain: p.canAskAgain };
+  },
+  async post(n) {
+    const trigger: Notifications.NotificationTriggerInput =
+      n.delaySeconds !== undefined && n.delaySeconds > 0
+        ? {
+            type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
+            seconds: Math.max(1, Math.round(n.delaySeconds)),
+            channelId: n.channelId,
+          }
+        : { channelId: n.channelId };
+    await Notifications.scheduleNotificationAsync({
+      identifier: n.id,
+      content: {
+        title: n.title,
+        body: n.body,
+        data: n.data,
+        ...(n.categoryId ? { categoryIdentifier: n.categoryId } : {}),
+        ...(n.color ? { color: n.color } : {}),
+      },
+      trigger,
+    });
+  },
+  async cancel(id) {
+    await Notifications.cancelScheduledNotificationAsync(id);
+  },
+  async dismiss(id) {
+    await Notifications.dismissNotificationAsync(id);
+  },
+  lastResponse() {
+    return toResponse(Notifications.getLastNotificationResponse());
+  },
+  onResponse(listener) {
+    const sub = Notifications.addNotificationResponseReceivedListener((r) => {
+      const response = toResponse(r);
+      if (response) listener(response);
+    });
+    return () => sub.remove();
+  },
+};
