@@ -1,7 +1,15 @@
-// The device's notifications through expo-notifications.
-import * as Notifications from 'expo-notifications';
+// The device's notifications through expo-notifications, loaded on first use so that runtimes
+// with another implementation installed (tests) never load the native module.
+import type * as NotificationsModule from 'expo-notifications';
 
 import type { NotificationPermission, NotificationsApi } from './index';
+
+let mod: typeof NotificationsModule | null = null;
+function native(): typeof NotificationsModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  mod ??= require('expo-notifications') as typeof NotificationsModule;
+  return mod;
+}
 
 function permissionOf(status: string | undefined): NotificationPermission {
   if (status === 'granted') return 'granted';
@@ -10,13 +18,13 @@ function permissionOf(status: string | undefined): NotificationPermission {
 }
 
 export const deviceNotifications: NotificationsApi = {
-  getPermission: async () => permissionOf((await Notifications.getPermissionsAsync()).status),
+  getPermission: async () => permissionOf((await native().getPermissionsAsync()).status),
   getDevicePushToken: async () => {
-    const token = await Notifications.getDevicePushTokenAsync();
+    const token = await native().getDevicePushTokenAsync();
     return typeof token.data === 'string' ? token.data : null;
   },
   onPushTokenChange: (listener) => {
-    const sub = Notifications.addPushTokenListener((token) => {
+    const sub = native().addPushTokenListener((token) => {
       if (typeof token.data === 'string') listener(token.data);
     });
     return () => sub.remove();

@@ -28,7 +28,22 @@ export type UploadHandler = (
   opts: unknown,
 ) => FakeAnswer | Promise<FakeAnswer>;
 
+export interface FakeUser {
+  id: string;
+  email: string;
+}
+
+export interface FakeAuth {
+  session: { user: FakeUser; access_token: string; expires_at: number } | null;
+  /** Answers a password sign-in; the default refuses. */
+  onSignIn: (email: string, password: string) => { user: FakeUser } | { error: unknown };
+  signIns: string[];
+  signOuts: number;
+  listeners: Set<(event: string) => void>;
+}
+
 export interface FakeBackend {
+  auth: FakeAuth;
   queries: FakeQuery[];
   uploads: { bucket: string; path: string; bytes: Uint8Array }[];
   onQuery: QueryHandler;
@@ -70,6 +85,13 @@ function builder(q: FakeQuery, fake: FakeBackend) {
 
 export function installFakeBackend(): FakeBackend {
   const fake: FakeBackend = {
+    auth: {
+      session: null,
+      onSignIn: () => ({ error: { message: 'Invalid login credentials', status: 400 } }),
+      signIns: [],
+      signOuts: 0,
+      listeners: new Set(),
+    },
     queries: [],
     uploads: [],
     onQuery: () => ({ data: [] }),
@@ -80,7 +102,15 @@ export function installFakeBackend(): FakeBackend {
   };
   const client = backendClient as unknown as Record<string, unknown>;
   const auth = backendClient.auth as unknown as Record<string, unknown>;
-  const saved = { from: client.from, storage: client.storage, refresh: auth.refreshSession };
+  const saved = {
+    from: client.from,
+    storage: client.storage,
+    refresh: auth.refreshSession,
+    getSession: auth.getSession,
+    signInWithPassword: auth.signInWithPassword,
+    signOut: auth.signOut,
+    onAuthStateChange: auth.onAuthStateChange,
+  };
   const newQuery = (
     table: string,
     op: FakeQuery['op'],
@@ -111,10 +141,33 @@ export function installFakeBackend(): FakeBackend {
     fake.refreshCalls++;
     return { data: { session: null }, error: fake.refreshError };
   };
+  const a = fake.auth;
+  auth.getSession = async () => ({ data: { session: a.session }, error: null });
+  auth.signInWithPassword = async ({ email, password }: { email: string; password: string }) => {
+    a.signIns.push(email);
+    const answer = a.onSignIn(email, password);
+    if ('error' in answer) return { data: { user: null, session: null }, error: answer.error };
+    a.session = { user: answer.user, access_token: `token-${answer.user.id}`, expires_at: 4102444800 };
+    return { data: { user: answer.user, session: a.session }, error: null };
+  };
+  auth.signOut = async () => {
+    a.signOuts++;
+    a.session = null;
+    for (const l of [...a.listeners]) l('SIGNED_OUT');
+    return { error: null };
+  };
+  auth.onAuthStateChange = (listener: (event: string) => void) => {
+    a.listeners.add(listener);
+    return { data: { subscription: { unsubscribe: () => a.listeners.delete(listener) } } };
+  };
   fake.restore = () => {
     client.from = saved.from;
     Object.defineProperty(client, 'storage', { configurable: true, value: saved.storage });
     auth.refreshSession = saved.refresh;
+    auth.getSession = saved.getSession;
+    auth.signInWithPassword = saved.signInWithPassword;
+    auth.signOut = saved.signOut;
+    auth.onAuthStateChange = saved.onAuthStateChange;
   };
   return fake;
 }
