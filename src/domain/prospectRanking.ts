@@ -339,9 +339,10 @@ const PALAVRAS_VAZIAS_NOME = new Set([
 ]);
 
 export function normalizarNome(texto: string | null | undefined): string {
-  return String(texto ?? '')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
+  let t = String(texto ?? '');
+  // Decomposing plain ASCII changes nothing; skipping it saves most of the cost on long lists.
+  if (/[^\x00-\x7f]/.test(t)) t = t.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  return t
     .toLowerCase()
     .replace(/[^a-z0-9 ]+/g, ' ')
     .split(/\s+/)
@@ -355,8 +356,25 @@ interface NomeDobrado {
   bigramas: Map<string, number> | null;
 }
 
+/** `normalizarNome` with the blanks removed, in one pass over the characters. */
 function dobrar(nome: string | null | undefined): NomeDobrado {
-  return { texto: normalizarNome(nome).replace(/ /g, ''), bigramas: null };
+  let t = String(nome ?? '');
+  if (/[^\x00-\x7f]/.test(t)) t = t.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  t = t.toLowerCase();
+  let texto = '';
+  let ini = -1;
+  for (let i = 0; i <= t.length; i++) {
+    const c = i < t.length ? t.charCodeAt(i) : 32;
+    const palavra = (c >= 48 && c <= 57) || (c >= 97 && c <= 122);
+    if (palavra) {
+      if (ini < 0) ini = i;
+    } else if (ini >= 0) {
+      const w = t.slice(ini, i);
+      if (!PALAVRAS_VAZIAS_NOME.has(w)) texto += w;
+      ini = -1;
+    }
+  }
+  return { texto, bigramas: null };
 }
 
 function bigramas(n: NomeDobrado): Map<string, number> {
@@ -464,162 +482,343 @@ export function desvioEncaixe(prospect: LatLng, destinos: readonly LatLng[], ini
 const GRAUS_POR_M = 1 / (RAD * RAIO_TERRA_M);
 const FOLGA = 1 + 1e-9;
 const FOLGA_GRAUS = 1e-9;
-const MAX_CELULAS = 256;
+/** Cells one item may cover before it is simply checked every time. */
+const MAX_CELULAS_ITEM = 256;
+/** Cells of a whole grid; beyond this the cells grow. */
+const MAX_CELULAS_GRADE = 1 << 20;
 
-function chave(i: number, j: number): number {
-  return i * 4_194_304 + j;
+/** Items on a uniform grid, stored compactly: per cell a slice of one index array. */
+class Grade {
+  private i0 = 0;
+  private j0 = 0;
+  private ni = 0;
+  private nj = 0;
+  private inicio = new Int32Array(1);
+  private itens = new Int32Array(0);
+  /** Items checked on every lookup. */
+  readonly sempre: number[] = [];
+
+  /**
+   * Each item covers [sul, norte] × [oeste, leste] in degrees; an item whose box is not finite goes
+   * to `sempre`, one left out by `incluir` is dropped.
+   */
+  constructor(
+    sul: Float64Array,
+    norte: Float64Array,
+    oeste: Float64Array,
+    leste: Float64Array,
+    public tamLat: number,
+    public tamLng: number,
+    incluir: Uint8Array | null = null,
+  ) {
+    const n = sul.length;
+    const ok: number[] = [];
+    let latMin = Infinity;
+    let latMax = -Infinity;
+    let lngMin = Infinity;
+    let lngMax = -Infinity;
+    for (let k = 0; k < n; k++) {
+      if (incluir && incluir[k] === 0) continue;
+      if (
+        !Number.isFinite(sul[k]) ||
+        !Number.isFinite(norte[k]) ||
+        !Number.isFinite(oeste[k]) ||
+        !Number.isFinite(leste[k])
+      ) {
+        this.sempre.push(k);
+        continue;
+      }
+      ok.push(k);
+      latMin = Math.min(latMin, sul[k]);
+      latMax = Math.max(latMax, norte[k]);
+      lngMin = Math.min(lngMin, oeste[k]);
+      lngMax = Math.max(lngMax, leste[k]);
+    }
+    if (ok.length === 0) return;
+    for (;;) {
+      this.i0 = Math.floor(latMin / this.tamLat);
+      this.j0 = Math.floor(lngMin / this.tamLng);
+      this.ni = Math.floor(latMax / this.tamLat) - this.i0 + 1;
+      this.nj = Math.floor(lngMax / this.tamLng) - this.j0 + 1;
+      if (this.ni * this.nj <= MAX_CELULAS_GRADE) break;
+      this.tamLat *= 2;
+      this.tamLng *= 2;
+    }
+    const faixas = new Int32Array(4 * n);
+    const contagem = new Int32Array(this.ni * this.nj + 1);
+    const usados: number[] = [];
+    for (const k of ok) {
+      const a0 = Math.floor(sul[k] / this.tamLat) - this.i0;
+      const a1 = Math.floor(norte[k] / this.tamLat) - this.i0;
+      const b0 = Math.floor(oeste[k] / this.tamLng) - this.j0;
+      const b1 = Math.floor(leste[k] / this.tamLng) - this.j0;
+      if ((a1 - a0 + 1) * (b1 - b0 + 1) > MAX_CELULAS_ITEM) {
+        this.sempre.push(k);
+        continue;
+      }
+      usados.push(k);
+      faixas[4 * k] = a0;
+      faixas[4 * k + 1] = a1;
+      faixas[4 * k + 2] = b0;
+      faixas[4 * k + 3] = b1;
+      for (let i = a0; i <= a1; i++) for (let j = b0; j <= b1; j++) contagem[i * this.nj + j + 1]++;
+    }
+    for (let c = 1; c < contagem.length; c++) contagem[c] += contagem[c - 1];
+    this.inicio = contagem.slice();
+    this.itens = new Int32Array(contagem[contagem.length - 1]);
+    for (const k of usados) {
+      const a0 = faixas[4 * k];
+      const a1 = faixas[4 * k + 1];
+      const b0 = faixas[4 * k + 2];
+      const b1 = faixas[4 * k + 3];
+      for (let i = a0; i <= a1; i++)
+        for (let j = b0; j <= b1; j++) this.itens[contagem[i * this.nj + j]++] = k;
+    }
+  }
+
+  /** Puts into `destino` (emptied first) every gridded item whose cells meet the box; repeats allowed. */
+  coletar(sul: number, norte: number, oeste: number, leste: number, destino: number[]): void {
+    destino.length = 0;
+    if (this.ni === 0) return;
+    const a0 = Math.max(0, Math.floor(sul / this.tamLat) - this.i0);
+    const a1 = Math.min(this.ni - 1, Math.floor(norte / this.tamLat) - this.i0);
+    const b0 = Math.max(0, Math.floor(oeste / this.tamLng) - this.j0);
+    const b1 = Math.min(this.nj - 1, Math.floor(leste / this.tamLng) - this.j0);
+    for (let i = a0; i <= a1; i++) {
+      for (let j = b0; j <= b1; j++) {
+        const c = i * this.nj + j;
+        for (let x = this.inicio[c]; x < this.inicio[c + 1]; x++) destino.push(this.itens[x]);
+      }
+    }
+  }
+
+  /** Cells a box would cover, to refuse lookups that would cost more than a plain walk. */
+  celulas(sul: number, norte: number, oeste: number, leste: number): number {
+    const ni = Math.floor(norte / this.tamLat) - Math.floor(sul / this.tamLat) + 1;
+    const nj = Math.floor(leste / this.tamLng) - Math.floor(oeste / this.tamLng) + 1;
+    return ni * nj;
+  }
 }
 
-/** Segments of the route, each under every grid cell its corridor-widened box touches. */
+/** Route segments, each under every cell its corridor-widened box touches. */
 class IndiceSegmentos {
-  private readonly celulas = new Map<number, number[]>();
-  private readonly sempre: number[] = [];
-  private readonly tamLat: number;
-  private readonly tamLng: number;
+  private readonly grade: Grade;
 
   constructor(
     private readonly linha: readonly LatLng[],
     faixaM: number,
   ) {
-    const mLat = Math.max(0, faixaM) * GRAUS_POR_M * FOLGA + FOLGA_GRAUS;
+    const f = Math.max(0, faixaM) * GRAUS_POR_M * FOLGA;
+    const mLat = f + FOLGA_GRAUS;
+    const n = linha.length - 1;
+    const sul = new Float64Array(n);
+    const norte = new Float64Array(n);
+    const oeste = new Float64Array(n);
+    const leste = new Float64Array(n);
     let somaLat = 0;
-    for (const p of linha) somaLat += Number.isFinite(p.lat) ? Math.abs(p.lat) : 0;
-    const cosRef = Math.max(0.1, Math.cos((somaLat / linha.length) * RAD));
-    this.tamLat = Math.max(2 * mLat, 1e-4);
-    this.tamLng = this.tamLat / cosRef;
-
-    for (let s = 1; s < linha.length; s++) {
-      const a = linha[s - 1];
-      const b = linha[s];
-      if (![a.lat, a.lng, b.lat, b.lng].every(Number.isFinite)) {
-        this.sempre.push(s);
-        continue;
-      }
-      const latMin = Math.min(a.lat, b.lat) - mLat;
-      const latMax = Math.max(a.lat, b.lat) + mLat;
-      const absMax = Math.max(Math.abs(latMin), Math.abs(latMax));
-      // The projection's cosine is taken at the mean latitude of point and segment ends.
+    for (let s = 0; s < n; s++) {
+      const a = linha[s];
+      const b = linha[s + 1];
+      sul[s] = Math.min(a.lat, b.lat) - mLat;
+      norte[s] = Math.max(a.lat, b.lat) + mLat;
+      // The projection's cosine is taken at the mean latitude of point and segment ends, all
+      // inside this latitude band; near a pole the box is left unbounded (checked every time).
+      const absMax = Math.max(Math.abs(sul[s]), Math.abs(norte[s]));
       const cosMin = absMax < 89 ? Math.cos(absMax * RAD) : 0;
-      if (cosMin < 1e-6) {
-        this.sempre.push(s);
-        continue;
-      }
-      const mLng = (Math.max(0, faixaM) * GRAUS_POR_M * FOLGA) / cosMin + FOLGA_GRAUS;
-      const i0 = Math.floor(latMin / this.tamLat);
-      const i1 = Math.floor(latMax / this.tamLat);
-      const j0 = Math.floor((Math.min(a.lng, b.lng) - mLng) / this.tamLng);
-      const j1 = Math.floor((Math.max(a.lng, b.lng) + mLng) / this.tamLng);
-      if ((i1 - i0 + 1) * (j1 - j0 + 1) > MAX_CELULAS) {
-        this.sempre.push(s);
-        continue;
-      }
-      for (let i = i0; i <= i1; i++) {
-        for (let j = j0; j <= j1; j++) {
-          const k = chave(i, j);
-          const lista = this.celulas.get(k);
-          if (lista) lista.push(s);
-          else this.celulas.set(k, [s]);
-        }
-      }
+      const mLng = cosMin > 1e-6 ? f / cosMin + FOLGA_GRAUS : Infinity;
+      oeste[s] = Math.min(a.lng, b.lng) - mLng;
+      leste[s] = Math.max(a.lng, b.lng) + mLng;
+      if (Number.isFinite(a.lat)) somaLat += Math.abs(a.lat);
     }
+    const cosRef = Math.max(0.1, Math.cos((somaLat / n) * RAD));
+    const tamLat = Math.max(2 * mLat, 1e-4);
+    this.grade = new Grade(sul, norte, oeste, leste, tamLat, tamLat / cosRef);
   }
 
-  /** The point's distance to the route when it may be inside the corridor, else Infinity or more. */
+  private readonly achados: number[] = [];
+
+  /** The distance to the route when the point may be inside the corridor; Infinity when it cannot be. */
   distancia(p: LatLng): number {
     let best = Infinity;
-    const lista = this.celulas.get(chave(Math.floor(p.lat / this.tamLat), Math.floor(p.lng / this.tamLng)));
-    if (lista) {
-      for (const s of lista) {
-        const d = distanciaPontoSegmentoM(p, this.linha[s - 1], this.linha[s]);
-        if (d < best) best = d;
-      }
+    const l = this.linha;
+    for (const s of this.grade.sempre) {
+      const d = distanciaPontoSegmentoM(p, l[s], l[s + 1]);
+      if (d < best) best = d;
     }
-    for (const s of this.sempre) {
-      const d = distanciaPontoSegmentoM(p, this.linha[s - 1], this.linha[s]);
+    if (!Number.isFinite(p.lat) || !Number.isFinite(p.lng)) return best;
+    this.grade.coletar(p.lat, p.lat, p.lng, p.lng, this.achados);
+    for (const s of this.achados) {
+      const d = distanciaPontoSegmentoM(p, l[s], l[s + 1]);
       if (d < best) best = d;
     }
     return best;
   }
 }
 
-/** Client places on a grid; a lookup yields, in list order, every place that could be within 1500 m. */
+function codigoCaractere(c: number): number {
+  return c <= 57 ? c - 48 : c - 87; // '0'–'9' → 0–9, 'a'–'z' → 10–35
+}
+
+/** Bigram codes (0…1295) of a folded name, which holds only a–z and 0–9. */
+function codificar(texto: string): Uint16Array {
+  const out = new Uint16Array(Math.max(0, texto.length - 1));
+  for (let i = 0; i + 1 < texto.length; i++) {
+    out[i] = codigoCaractere(texto.charCodeAt(i)) * 36 + codigoCaractere(texto.charCodeAt(i + 1));
+  }
+  return out;
+}
+
+/** The prospect's side of the name test: its folded name and bigram codes, once needed. */
+interface NomeProspect {
+  texto: string;
+  codigos: Uint16Array | null;
+}
+
+/**
+ * Client places on a grid. Among the places within 60 m the first in list order wins, and only
+ * without one does the first similar name within 1500 m count; so the answer does not depend on
+ * the order in which candidates are visited, and a lookup needs only the nearby cells.
+ */
 class IndiceLocais {
-  private readonly celulas = new Map<number, number[]>();
-  private readonly sempre: number[] = [];
+  private readonly grade: Grade;
   private readonly validos: number[] = [];
-  private readonly nomes: (NomeDobrado | undefined)[];
-  private static readonly TAM = ZORVIK_RAIO_NOME_M * GRAUS_POR_M;
+  private readonly nomes: (string | undefined)[];
+  private readonly bigramas: (Uint16Array | undefined)[];
+  /** Bigram counts of the prospect being matched, and a working copy; zero between prospects. */
+  private readonly contagem = new Uint32Array(36 * 36);
+  private readonly resto = new Uint32Array(36 * 36);
 
   constructor(private readonly locais: readonly LocalCliente[]) {
-    this.nomes = new Array(locais.length);
+    const n = locais.length;
+    this.nomes = new Array(n);
+    this.bigramas = new Array(n);
+    const lat = new Float64Array(n).fill(NaN);
+    const lng = new Float64Array(n).fill(NaN);
+    // Places without coordinates never match and are left out.
+    const incluir = new Uint8Array(n);
     locais.forEach((l, idx) => {
       if (!temCoordenadas(l)) return;
       this.validos.push(idx);
-      const ok =
-        Number.isFinite(l.lat) && Number.isFinite(l.lng) && Math.abs(l.lat) <= 90 && Math.abs(l.lng) <= 180;
-      if (!ok) {
-        this.sempre.push(idx);
-        return;
+      incluir[idx] = 1;
+      // Out-of-range coordinates can still be near through the haversine's periodicity: they stay
+      // NaN here and are checked on every lookup.
+      if (Math.abs(l.lat) <= 90 && Math.abs(l.lng) <= 180) {
+        lat[idx] = l.lat;
+        lng[idx] = l.lng;
       }
-      const k = chave(Math.floor(l.lat / IndiceLocais.TAM), Math.floor(l.lng / IndiceLocais.TAM));
-      const lista = this.celulas.get(k);
-      if (lista) lista.push(idx);
-      else this.celulas.set(k, [idx]);
     });
+    const tam = ZORVIK_RAIO_NOME_M * GRAUS_POR_M;
+    this.grade = new Grade(lat, lat, lng, lng, tam, tam, incluir);
   }
 
-  private candidatos(p: LatLng): readonly number[] {
-    if (!Number.isFinite(p.lat) || !Number.isFinite(p.lng)) return [];
-    // Great-circle distance d ≥ R·|Δφ|, and sin(d / 2R) ≥ cosφ₁·cosφ₂… ≥ cos²·|sin(Δλ/2)| bounds Δλ.
-    const dLat = ZORVIK_RAIO_NOME_M * GRAUS_POR_M * FOLGA + FOLGA_GRAUS;
-    const absMax = Math.abs(p.lat) + dLat;
-    const cosMin = absMax < 90 ? Math.cos(absMax * RAD) : 0;
-    const razao = cosMin > 0 ? Math.sin(ZORVIK_RAIO_NOME_M / (2 * RAIO_TERRA_M)) / cosMin : Infinity;
-    if (!(razao < 0.5)) return this.validos;
-    const dLng = (2 * Math.asin(razao) * FOLGA) / RAD + FOLGA_GRAUS;
-    const lngMin = p.lng - dLng;
-    const lngMax = p.lng + dLng;
-    // Across the antimeridian the grid does not wrap; walk everything.
-    if (lngMin < -180 || lngMax > 180) return this.validos;
-    const t = IndiceLocais.TAM;
-    const i0 = Math.floor((p.lat - dLat) / t);
-    const i1 = Math.floor((p.lat + dLat) / t);
-    const j0 = Math.floor(lngMin / t);
-    const j1 = Math.floor(lngMax / t);
-    if ((i1 - i0 + 1) * (j1 - j0 + 1) > MAX_CELULAS) return this.validos;
-    const out: number[] = this.sempre.slice();
-    for (let i = i0; i <= i1; i++) {
-      for (let j = j0; j <= j1; j++) {
-        const lista = this.celulas.get(chave(i, j));
-        if (lista) for (const idx of lista) out.push(idx);
-      }
-    }
-    return out.sort((x, y) => x - y);
-  }
-
-  private nomeDe(idx: number): NomeDobrado {
+  private nomeDe(idx: number): string {
     let n = this.nomes[idx];
-    if (!n) {
-      n = dobrar(this.locais[idx].name);
+    if (n === undefined) {
+      n = dobrar(this.locais[idx].name).texto;
       this.nomes[idx] = n;
     }
     return n;
   }
 
-  /** Same walk as `localCorrespondente`, over the candidates only. */
-  correspondente(prospect: Prospect): string | null {
-    let nome: NomeDobrado | null = null;
-    let porNome: string | null = null;
-    for (const idx of this.candidatos(prospect)) {
-      const local = this.locais[idx] as LocalCliente & { lat: number; lng: number };
-      const d = haversineM(prospect, local);
-      if (d <= ZORVIK_RAIO_CLIENTE_M) return local.id;
-      if (porNome === null && d <= ZORVIK_RAIO_NOME_M) {
-        nome ??= dobrar(prospect.nome);
-        if (similaridadeDobrada(nome, this.nomeDe(idx)) >= LIMIAR_NOME) porNome = local.id;
+  /** similaridadeNome(prospect, place) ≥ 0.85, with the same arithmetic, skipping hopeless pairs. */
+  private semelhante(p: NomeProspect, idx: number): boolean {
+    const a = p.texto;
+    const b = this.nomeDe(idx);
+    if (a === '' || b === '') return false;
+    if (a === b) return true;
+    if (a.length < 2 || b.length < 2) return false;
+    const na = a.length - 1;
+    const nb = b.length - 1;
+    // The shared bigrams are at most the shorter name's: a bound below the threshold settles it.
+    if ((2 * Math.min(na, nb)) / (na + nb) < LIMIAR_NOME) return false;
+    if (!p.codigos) {
+      p.codigos = codificar(a);
+      for (const c of p.codigos) {
+        this.contagem[c]++;
+        this.resto[c]++;
       }
     }
-    return porNome;
+    let bg = this.bigramas[idx];
+    if (!bg) {
+      bg = codificar(b);
+      this.bigramas[idx] = bg;
+    }
+    // Σ min(count in a, count in b) over the bigrams, taken one occurrence at a time.
+    let comum = 0;
+    const resto = this.resto;
+    for (let i = 0; i < bg.length; i++) {
+      if (resto[bg[i]] > 0) {
+        resto[bg[i]]--;
+        comum++;
+      }
+    }
+    for (let i = 0; i < bg.length; i++) resto[bg[i]] = this.contagem[bg[i]];
+    return (2 * comum) / (a.length - 1 + (b.length - 1)) >= LIMIAR_NOME;
+  }
+
+  // The state of one lookup.
+  private prospect: Prospect | null = null;
+  private nome: NomeProspect = { texto: '', codigos: null };
+  private nomePronto = false;
+  private perto = -1;
+  private porNome = -1;
+  private readonly achados: number[] = [];
+
+  private visitar(idx: number): void {
+    const prospect = this.prospect!;
+    const d = haversineM(prospect, this.locais[idx] as LatLng);
+    if (d <= ZORVIK_RAIO_CLIENTE_M) {
+      if (this.perto < 0 || idx < this.perto) this.perto = idx;
+      return;
+    }
+    if (this.perto >= 0 || d > ZORVIK_RAIO_NOME_M || (this.porNome >= 0 && idx >= this.porNome)) return;
+    if (!this.nomePronto) {
+      this.nome = { texto: dobrar(prospect.nome).texto, codigos: null };
+      this.nomePronto = true;
+    }
+    if (this.semelhante(this.nome, idx)) this.porNome = idx;
+  }
+
+  /** What `localCorrespondente` answers, from the nearby places only. */
+  correspondente(prospect: Prospect): string | null {
+    if (!Number.isFinite(prospect.lat) || !Number.isFinite(prospect.lng)) return null;
+    this.prospect = prospect;
+    this.nomePronto = false;
+    this.perto = -1;
+    this.porNome = -1;
+
+    // Great-circle distance d ≥ R·|Δφ|, and sin(d / 2R) ≥ cosφ₁·cosφ₂·|sin(Δλ/2)| bounds Δλ.
+    const dLat = ZORVIK_RAIO_NOME_M * GRAUS_POR_M * FOLGA + FOLGA_GRAUS;
+    const absMax = Math.abs(prospect.lat) + dLat;
+    const cosMin = absMax < 90 ? Math.cos(absMax * RAD) : 0;
+    const razao = cosMin > 0 ? Math.sin(ZORVIK_RAIO_NOME_M / (2 * RAIO_TERRA_M)) / cosMin : Infinity;
+    const dLng = razao < 0.5 ? (2 * Math.asin(razao) * FOLGA) / RAD + FOLGA_GRAUS : Infinity;
+    const sul = prospect.lat - dLat;
+    const norte = prospect.lat + dLat;
+    const oeste = prospect.lng - dLng;
+    const leste = prospect.lng + dLng;
+    // Near a pole, across ±180° (the grid does not wrap) or over too many cells: walk them all.
+    if (oeste < -180 || leste > 180 || this.grade.celulas(sul, norte, oeste, leste) > MAX_CELULAS_ITEM) {
+      for (const idx of this.validos) this.visitar(idx);
+    } else {
+      for (const idx of this.grade.sempre) this.visitar(idx);
+      this.grade.coletar(sul, norte, oeste, leste, this.achados);
+      for (const idx of this.achados) {
+        const l = this.locais[idx] as LatLng;
+        if (Math.abs(l.lat - prospect.lat) <= dLat && Math.abs(l.lng - prospect.lng) <= dLng)
+          this.visitar(idx);
+      }
+    }
+    const codigos = this.nome.codigos;
+    if (this.nomePronto && codigos) {
+      for (const c of codigos) {
+        this.contagem[c] = 0;
+        this.resto[c] = 0;
+      }
+    }
+    this.prospect = null;
+    if (this.perto >= 0) return this.locais[this.perto].id;
+    return this.porNome >= 0 ? this.locais[this.porNome].id : null;
   }
 }
 
