@@ -25,6 +25,14 @@ import { setHapticsImpl } from '@/platform/haptics';
 import { FakeHaptics } from '@/platform/haptics/fake';
 import { setAccessibilityImpl } from '@/platform/accessibility';
 import { FakeAccessibility } from '@/platform/accessibility/fake';
+import { setCameraImpl } from '@/platform/camera';
+import { FakeCamera } from '@/platform/camera/fake';
+import { setBarcodeImpl } from '@/platform/barcode';
+import { FakeBarcode } from '@/platform/barcode/fake';
+import { setDatePickerImpl } from '@/platform/datePicker';
+import { FakeDatePicker } from '@/platform/datePicker/fake';
+import { setSignatureCanvas } from '@/platform/signature';
+import { FakeSignature } from '@/platform/signature/fake';
 
 export interface TestPlatform {
   files: MemoryFiles;
@@ -34,6 +42,10 @@ export interface TestPlatform {
   network: FakeNetwork;
   location: FakeLocation;
   linking: FakeLinking;
+  camera: FakeCamera;
+  barcode: FakeBarcode;
+  datePicker: FakeDatePicker;
+  signature: FakeSignature;
 }
 
 let current: TestPlatform | null = null;
@@ -58,8 +70,28 @@ export function installTestPlatform(): TestPlatform {
   setLinkingImpl(linking);
   setHapticsImpl(new FakeHaptics());
   setAccessibilityImpl(new FakeAccessibility());
+  const camera = new FakeCamera();
+  setCameraImpl(camera);
+  const barcode = new FakeBarcode();
+  setBarcodeImpl(barcode);
+  const datePicker = new FakeDatePicker();
+  setDatePickerImpl(datePicker);
+  const signature = new FakeSignature();
+  setSignatureCanvas(signature.Canvas);
   closeDbForTests();
-  current = { files, images, secure, appState, network, location, linking };
+  current = {
+    files,
+    images,
+    secure,
+    appState,
+    network,
+    location,
+    linking,
+    camera,
+    barcode,
+    datePicker,
+    signature,
+  };
   return current;
 }
 
