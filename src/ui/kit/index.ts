@@ -16,3 +16,6 @@ export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmente
 export { LoadingView } from './LoadingView';
 
 // Capture widgets and the self-update pieces join this entry point when they are built.
+export { DateField, type DateFieldMode, type DateFieldProps } from '../capture/DateField';
+export { SignaturePad, type SignaturePadProps } from '../capture/SignaturePad';
+export { BarcodeScanner, type BarcodeScannerProps } from '../capture/BarcodeScanner';
