@@ -1,0 +1,322 @@
+// Browsers: MapLibre GL JS. Layers are re-added after each style load (a theme change swaps the
+// style and drops them); markers are DOM elements holding React views through portals.
+import 'maplibre-gl/dist/maplibre-gl.css';
+
+import * as maplibregl from 'maplibre-gl';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type ReactPortal,
+} from 'react';
+import { View } from 'react-native';
+
+import type { Feature } from 'geojson';
+
+import { watchHighAccuracy } from '@/ui/location';
+import type { LngLatBounds } from '@/ui/maps';
+
+import type { MapFillProps, MapLineProps, MapMarkerProps, MapPadding, MapViewProps } from './types';
+import { useMapStyleUrl } from './useMapStyleUrl';
+
+export type { MapFillProps, MapLineProps, MapMarkerProps, MapViewHandle, MapViewProps } from './types';
+
+// react-native-web renders through react-dom, whose type declarations this project does not carry.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createPortal } = require('react-dom') as {
+  createPortal(children: ReactNode, container: Element): ReactPortal;
+};
+
+interface MapState {
+  map: maplibregl.Map | null;
+  /** Bumped at every style load, so layers know to add themselves again. */
+  styleLoads: number;
+}
+
+const MapContext = createContext<MapState>({ map: null, styleLoads: 0 });
+
+const box = (b: LngLatBounds): [[number, number], [number, number]] => [
+  [b[0], b[1]],
+  [b[2], b[3]],
+];
+
+function fullPadding(p?: Partial<MapPadding>): MapPadding {
+  return { top: p?.top ?? 0, right: p?.right ?? 0, bottom: p?.bottom ?? 0, left: p?.left ?? 0 };
+}
+
+function UserDot() {
+  const { map } = useContext(MapContext);
+  useEffect(() => {
+    if (!map) return;
+    const el = document.createElement('div');
+    Object.assign(el.style, {
+      width: '16px',
+      height: '16px',
+      borderRadius: '50%',
+      background: '#1D5FD1',
+      border: '3px solid #FFFFFF',
+      boxShadow: '0 0 0 6px rgba(29,95,209,0.25)',
+    });
+    el.setAttribute('aria-label', 'Sua posição');
+    const marker = new maplibregl.Marker({ element: el });
+    let sub: { remove(): void } | null = null;
+    let stopped = false;
+    watchHighAccuracy((fix) => {
+      marker.setLngLat([fix.lng, fix.lat]);
+      if (!marker.getElement().isConnected) marker.addTo(map);
+    })
+      .then((s) => {
+        if (stopped) s.remove();
+        else sub = s;
+      })
+      .catch(() => {
+        // Without a position the map simply shows no dot.
+      });
+    return () => {
+      stopped = true;
+      sub?.remove();
+      marker.remove();
+    };
+  }, [map]);
+  return null;
+}
+
+export function MapView({
+  ref,
+  styleUrl,
+  initialBounds,
+  initialPadding,
+  initialCenter,
+  initialZoom,
+  pitchEnabled = false,
+  rotateEnabled = true,
+  showUserLocation,
+  attributionPosition = 'bottom-right',
+  compassPosition = 'top-left',
+  accessibilityLabel,
+  onPress,
+  style,
+  children,
+}: MapViewProps) {
+  const themeStyle = useMapStyleUrl();
+  const url = styleUrl ?? themeStyle;
+  const container = useRef<HTMLDivElement | null>(null);
+  const [state, setState] = useState<MapState>({ map: null, styleLoads: 0 });
+  const mapRef = useRef<maplibregl.Map | null>(null);
+  const press = useRef(onPress);
+  press.current = onPress;
+  const firstUrl = useRef(url);
+
+  useEffect(() => {
+    if (!container.current) return;
+    const map = new maplibregl.Map({
+      container: container.current,
+      style: firstUrl.current,
+      ...(initialBounds
+        ? { bounds: box(initialBounds), fitBoundsOptions: { padding: fullPadding(initialPadding) } }
+        : {
+            center: initialCenter ? [initialCenter.lng, initialCenter.lat] : [0, 0],
+            zoom: initialZoom ?? 13,
+          }),
+      pitchWithRotate: pitchEnabled,
+      dragRotate: rotateEnabled,
+      touchPitch: pitchEnabled,
+      attributionControl: false,
+    });
+    map.addControl(new maplibregl.AttributionControl({ compact: true }), attributionPosition);
+    map.addControl(new maplibregl.NavigationControl({ showZoom: false, showCompass: true }), compassPosition);
+    map.on('style.load', () => setState((s) => ({ map, styleLoads: s.styleLoads + 1 })));
+    map.on('click', (e: maplibregl.MapMouseEvent) =>
+      press.current?.({ lat: e.lngLat.lat, lng: e.lngLat.lng }),
+    );
+    mapRef.current = map;
+    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => map.resize()) : null;
+    observer?.observe(container.current);
+    return () => {
+      observer?.disconnect();
+      mapRef.current = null;
+      map.remove();
+    };
+    // The camera and controls are set once; later moves go through the handle.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (map && url !== firstUrl.current) {
+      firstUrl.current = url;
+      map.setStyle(url);
+    }
+  }, [url]);
+
+  useImperativeHandle(ref, () => ({
+    fitBounds(bounds, padding, durationMs = 0) {
+      mapRef.current?.fitBounds(box(bounds), { padding: fullPadding(padding), duration: durationMs });
+    },
+    easeTo(center, zoom, durationMs = 0) {
+      mapRef.current?.easeTo({ center: [center.lng, center.lat], zoom, duration: durationMs });
+    },
+  }));
+
+  return (
+    <View style={[{ flex: 1, overflow: 'hidden' }, style]} accessibilityLabel={accessibilityLabel}>
+      <div ref={container} style={{ position: 'absolute', inset: 0 }} />
+      <MapContext.Provider value={state}>
+        {state.map ? children : null}
+        {state.map && showUserLocation ? <UserDot /> : null}
+      </MapContext.Provider>
+    </View>
+  );
+}
+
+export function MapLine({ id, coordinates, layers }: MapLineProps) {
+  const { map, styleLoads } = useContext(MapContext);
+  const layerKey = JSON.stringify(layers);
+  useEffect(() => {
+    if (!map || !styleLoads) return;
+    const data: Feature = {
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'LineString', coordinates: coordinates.map((c) => [c[0], c[1]]) },
+    };
+    const source = map.getSource(id) as maplibregl.GeoJSONSource | undefined;
+    if (source) source.setData(data);
+    else map.addSource(id, { type: 'geojson', data });
+  }, [map, styleLoads, id, coordinates]);
+  useEffect(() => {
+    if (!map || !styleLoads) return;
+    const specs = JSON.parse(layerKey) as MapLineProps['layers'];
+    for (const l of specs) {
+      if (map.getLayer(l.id)) map.removeLayer(l.id);
+      map.addLayer({
+        id: l.id,
+        type: 'line',
+        source: id,
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: {
+          'line-color': l.color,
+          'line-width': l.width,
+          'line-opacity': l.opacity ?? 1,
+          ...(l.dash ? { 'line-dasharray': [...l.dash] } : {}),
+        },
+      });
+    }
+    return () => {
+      if (!map.getStyle()) return;
+      for (const l of specs) if (map.getLayer(l.id)) map.removeLayer(l.id);
+    };
+  }, [map, styleLoads, id, layerKey]);
+  useEffect(
+    () => () => {
+      if (map?.getStyle() && map.getSource(id)) map.removeSource(id);
+    },
+    [map, id],
+  );
+  return null;
+}
+
+export function MapFill({
+  id,
+  shape,
+  fillColor,
+  fillOpacity = 0.2,
+  outlineColor,
+  outlineWidth = 2,
+}: MapFillProps) {
+  const { map, styleLoads } = useContext(MapContext);
+  useEffect(() => {
+    if (!map || !styleLoads) return;
+    const source = map.getSource(id) as maplibregl.GeoJSONSource | undefined;
+    if (source) source.setData(shape);
+    else map.addSource(id, { type: 'geojson', data: shape });
+  }, [map, styleLoads, id, shape]);
+  useEffect(() => {
+    if (!map || !styleLoads) return;
+    const fillId = `${id}-fill`;
+    const lineId = `${id}-outline`;
+    for (const l of [fillId, lineId]) if (map.getLayer(l)) map.removeLayer(l);
+    map.addLayer({
+      id: fillId,
+      type: 'fill',
+      source: id,
+      paint: { 'fill-color': fillColor, 'fill-opacity': fillOpacity },
+    });
+    if (outlineColor) {
+      map.addLayer({
+        id: lineId,
+        type: 'line',
+        source: id,
+        paint: { 'line-color': outlineColor, 'line-width': outlineWidth },
+      });
+    }
+    return () => {
+      if (!map.getStyle()) return;
+      for (const l of [fillId, lineId]) if (map.getLayer(l)) map.removeLayer(l);
+    };
+  }, [map, styleLoads, id, fillColor, fillOpacity, outlineColor, outlineWidth]);
+  useEffect(
+    () => () => {
+      if (map?.getStyle() && map.getSource(id)) map.removeSource(id);
+    },
+    [map, id],
+  );
+  return null;
+}
+
+export function MapMarker({
+  id,
+  lat,
+  lng,
+  anchor = 'center',
+  onPress,
+  accessibilityLabel,
+  children,
+}: MapMarkerProps) {
+  const { map } = useContext(MapContext);
+  const [el] = useState(() => document.createElement('div'));
+  const marker = useRef<maplibregl.Marker | null>(null);
+  const press = useRef(onPress);
+  press.current = onPress;
+
+  useEffect(() => {
+    if (!map) return;
+    el.dataset.markerId = id;
+    const m = new maplibregl.Marker({ element: el, anchor }).setLngLat([lng, lat]).addTo(map);
+    marker.current = m;
+    const click = (e: MouseEvent) => {
+      if (!press.current) return;
+      e.stopPropagation();
+      press.current();
+    };
+    el.addEventListener('click', click);
+    return () => {
+      el.removeEventListener('click', click);
+      m.remove();
+      marker.current = null;
+    };
+    // The position follows through setLngLat below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, el, id, anchor]);
+
+  useEffect(() => {
+    marker.current?.setLngLat([lng, lat]);
+  }, [lat, lng]);
+
+  useEffect(() => {
+    if (accessibilityLabel) el.setAttribute('aria-label', accessibilityLabel);
+    else el.removeAttribute('aria-label');
+    if (onPress) {
+      el.setAttribute('role', 'button');
+      el.style.cursor = 'pointer';
+    } else {
+      el.removeAttribute('role');
+      el.style.cursor = '';
+    }
+  }, [el, accessibilityLabel, onPress]);
+
+  return createPortal(children, el);
+}

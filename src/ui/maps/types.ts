@@ -1,0 +1,87 @@
+// The map view's interface, the same on the device and in the browser.
+import type { ReactNode, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { Feature, FeatureCollection } from 'geojson';
+
+import type { LngLatBounds } from '@/ui/maps';
+
+export type LngLat = [lng: number, lat: number];
+
+export interface MapPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export type MapCorner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
+
+export interface MapViewHandle {
+  /** Moves the camera to show the box inside the margins; 0 ms jumps. */
+  fitBounds(bounds: LngLatBounds, padding?: Partial<MapPadding>, durationMs?: number): void;
+  /** Eases the camera to a centre (and zoom, when given). */
+  easeTo(center: { lat: number; lng: number }, zoom?: number, durationMs?: number): void;
+}
+
+export interface MapViewProps {
+  ref?: Ref<MapViewHandle>;
+  /** The style address; the theme's style when not given. */
+  styleUrl?: string;
+  /** Where the camera starts: a box with margins, or a centre and zoom. */
+  initialBounds?: LngLatBounds | null;
+  initialPadding?: Partial<MapPadding>;
+  initialCenter?: { lat: number; lng: number };
+  initialZoom?: number;
+  /** Tilting by touch (off unless asked). */
+  pitchEnabled?: boolean;
+  rotateEnabled?: boolean;
+  /** Draws the platform's own marker at the user's position. */
+  showUserLocation?: boolean;
+  attributionPosition?: MapCorner;
+  attributionMargin?: number;
+  compassPosition?: MapCorner;
+  compassMargin?: number;
+  /** Colour of the map's own controls. */
+  tintColor?: string;
+  accessibilityLabel?: string;
+  onPress?: (at: { lat: number; lng: number }) => void;
+  style?: StyleProp<ViewStyle>;
+  /** Layers and markers. */
+  children?: ReactNode;
+}
+
+export interface MapLineProps {
+  /** Source id; the layers drawn from it name their own ids. */
+  id: string;
+  coordinates: readonly LngLat[];
+  layers: readonly {
+    id: string;
+    color: string;
+    width: number;
+    opacity?: number;
+    /** Dash and gap lengths in line widths. */
+    dash?: readonly number[];
+  }[];
+}
+
+export interface MapFillProps {
+  id: string;
+  /** A GeoJSON Feature or FeatureCollection of polygons. */
+  shape: Feature | FeatureCollection;
+  fillColor: string;
+  fillOpacity?: number;
+  outlineColor?: string;
+  outlineWidth?: number;
+}
+
+export interface MapMarkerProps {
+  id: string;
+  lat: number;
+  lng: number;
+  /** Which point of the marker's view lies on the position. */
+  anchor?: 'center' | 'bottom';
+  onPress?: () => void;
+  accessibilityLabel?: string;
+  children: ReactNode;
+}
