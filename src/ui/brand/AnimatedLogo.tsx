@@ -1,7 +1,7 @@
 // The logo in motion: played once (the route draws itself, the dot pops) or looping.
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { forwardRef, useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import Svg, { Circle, Path, type CircleProps, type PathProps } from 'react-native-svg';
 
 import { useTheme } from '../theme';
 import { BRAND_LABEL, BrandLetters, MarkDrawing, markLayout } from './Logo';
@@ -16,8 +16,22 @@ import {
 } from './geometry';
 import { useReduceMotion } from './useReduceMotion';
 
-const AnimatedPath = Animated.createAnimatedComponent(Path);
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+// Animated marks its components `collapsable={false}`, which the web drawing would pass to the
+// DOM as an invalid attribute; the wrappers drop it and hand the ref to the shape itself.
+const PathShape = forwardRef<Path, PathProps & { collapsable?: boolean }>(function PathShape(
+  { collapsable: _collapsable, ...props },
+  ref,
+) {
+  return <Path ref={ref} {...props} />;
+});
+const CircleShape = forwardRef<Circle, CircleProps & { collapsable?: boolean }>(function CircleShape(
+  { collapsable: _collapsable, ...props },
+  ref,
+) {
+  return <Circle ref={ref} {...props} />;
+});
+const AnimatedPath = Animated.createAnimatedComponent(PathShape);
+const AnimatedCircle = Animated.createAnimatedComponent(CircleShape);
 
 // SVG attributes cannot run on the native driver, and the web has none.
 const DRIVER = { useNativeDriver: false } as const;
@@ -173,18 +187,22 @@ export function AnimatedLogo({
       dot.setValue(1);
       timer = setTimeout(() => finishRef.current?.(), 0);
     } else if (looping) {
+      // Each cycle restarts from 0 by hand: Animated's own loop reset would return the value to
+      // the −1 it was created with.
       letters.setValue(1);
-      progress.setValue(0);
-      running = Animated.loop(
-        Animated.timing(progress, {
+      const cycle = () => {
+        progress.setValue(0);
+        running = Animated.timing(progress, {
           toValue: 1,
           duration: LOGO_TIMING.loopPeriod,
           easing: Easing.linear,
           ...DRIVER,
-        }),
-        { resetBeforeIteration: true },
-      );
-      running.start();
+        });
+        running.start(({ finished }) => {
+          if (finished) cycle();
+        });
+      };
+      cycle();
     } else {
       progress.setValue(-1);
       letters.setValue(0);

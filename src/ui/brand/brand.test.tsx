@@ -198,6 +198,22 @@ describe('AnimatedLogo', () => {
     expect(dashOffset()).toBe(0);
   });
 
+  test('the loop plays its cycle from the start every 1800 ms', async () => {
+    renderThemed(<AnimatedLogo variant="simbolo" />);
+    await settle();
+    const frames: [number, number][] = [];
+    for (let t = 100; t <= 2 * LOGO_TIMING.loopPeriod; t += 100) {
+      advance(100);
+      frames.push([dashOffset(), dotRadius()]);
+    }
+    const at = (ms: number) => frames[ms / 100 - 1];
+    expect(at(300)[0]).toBeGreaterThan(0);
+    expect(at(300)).toEqual(at(300 + LOGO_TIMING.loopPeriod));
+    expect(at(1100)[0]).toBeCloseTo(0, 5);
+    expect(at(1100)[1]).toBeCloseTo(simbolo.ponto.r, 5);
+    expect(at(1500)[0]).toBeLessThan(0);
+  });
+
   test.each([
     [39, 'reduced'],
     [40, 'normal'],
