@@ -275,6 +275,40 @@ describe('names', () => {
     expect(normalizarNome('  Comércio de Ração & Cia - ME ')).toBe('racao cia');
   });
 
+  it('measures exactly the Dice coefficient of the folded names', () => {
+    const dice = (a: string, b: string): number => {
+      const fa = normalizarNome(a).replace(/ /g, '');
+      const fb = normalizarNome(b).replace(/ /g, '');
+      if (fa === '' || fb === '') return 0;
+      if (fa === fb) return 1;
+      if (fa.length < 2 || fb.length < 2) return 0;
+      const conta = (t: string) => {
+        const m = new Map<string, number>();
+        for (let i = 0; i + 1 < t.length; i++) m.set(t.slice(i, i + 2), (m.get(t.slice(i, i + 2)) ?? 0) + 1);
+        return m;
+      };
+      const ma = conta(fa);
+      const mb = conta(fb);
+      let comum = 0;
+      for (const [k, n] of ma) comum += Math.min(n, mb.get(k) ?? 0);
+      return (2 * comum) / (fa.length - 1 + (fb.length - 1));
+    };
+    const nomes = [
+      'Açougue São Jorge',
+      'ACOUGUE SAO JORGE LTDA',
+      'Padaria\tPão-de-Mel (filial 2)',
+      'padaria pao mel filial2',
+      'İstanbul Kebab',
+      'The Best Café & Bar',
+      'best cafe bar',
+      'Loja 10 do Comércio',
+      'Mercado 🍎 Bom',
+      'aaaa',
+      'aa',
+    ];
+    for (const a of nomes) for (const b of nomes) expect(similaridadeNome(a, b)).toBe(dice(a, b));
+  });
+
   it.each([
     ['Padaria São João Ltda.', 'PADARIA SAO JOAO', 1],
     ['abcd', 'abce', 2 / 3],
@@ -468,7 +502,7 @@ const NOMES = [
   'Bar do Zé',
 ];
 
-function cenario(seed: number, faixaM: number, centro: LatLng = O): EntradaClassificacao {
+function cenario(seed: number, faixaM: number, centro: LatLng = O, espalharLocais = 0): EntradaClassificacao {
   const r = aleatorio(seed);
   const perto = (p: LatLng, m: number): LatLng => leste(norte(p, (r() * 2 - 1) * m), (r() * 2 - 1) * m);
   const linha: LatLng[] = [centro];
@@ -487,11 +521,22 @@ function cenario(seed: number, faixaM: number, centro: LatLng = O): EntradaClass
     const raio = [70, 200, 1600, 4000][Math.floor(r() * 4)];
     const p = perto(alvo, raio);
     const semCoord = r() < 0.03;
+    // A longitude written one turn off is the same place to the haversine.
+    const volta = r() < 0.02 ? 360 : 0;
     locais.push({
       id: `pl${i}`,
       name: r() < 0.6 ? alvo.nome : NOMES[Math.floor(r() * NOMES.length)],
       lat: semCoord ? null : p.lat,
-      lng: p.lng,
+      lng: p.lng + volta,
+    });
+  }
+  // Clients spread over a continent make the grid coarsen.
+  for (let i = 0; i < espalharLocais; i++) {
+    locais.push({
+      id: `longe${i}`,
+      name: NOMES[i % NOMES.length],
+      lat: centro.lat + (r() - 0.5) * 60,
+      lng: centro.lng + (r() - 0.5) * 60,
     });
   }
   const destinos = Array.from({ length: 8 }, () => linha[Math.floor(r() * linha.length)]);
@@ -519,6 +564,11 @@ describe('classificarPois equals the plain walk', () => {
     ['at high latitude', { lat: 78.2, lng: 15.6 }],
   ])('on random data %s', (_caso, centro) => {
     const e = cenario(11, 1500, centro);
+    expect(classificarPois(e)).toEqual(referencia(e));
+  });
+
+  it('with clients spread over a continent', () => {
+    const e = cenario(12, 1000, O, 2000);
     expect(classificarPois(e)).toEqual(referencia(e));
   });
 });

@@ -485,7 +485,7 @@ const FOLGA_GRAUS = 1e-9;
 /** Cells one item may cover before it is simply checked every time. */
 const MAX_CELULAS_ITEM = 256;
 /** Cells of a whole grid; beyond this the cells grow. */
-const MAX_CELULAS_GRADE = 1 << 20;
+const MAX_CELULAS_GRADE = 1 << 18;
 
 /** Items on a uniform grid, stored compactly: per cell a slice of one index array. */
 class Grade {

@@ -373,7 +373,10 @@ export function moverParada(
   return normalizarOrdem(nova, visitasNormal);
 }
 
-export function falaProximaParada(parada: ParadaVoz | null | undefined, pendentes?: number | null): string {
+export function falaProximaParada(
+  parada: Pick<ParadaVoz, 'nome' | 'endereco' | 'horario'> | null | undefined,
+  pendentes?: number | null,
+): string {
   if (!parada) return 'Você não tem mais paradas pendentes hoje.';
   let fala = `Próxima parada: ${parada.nome}`;
   if (parada.endereco) fala += `, em ${parada.endereco}`;
