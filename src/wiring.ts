@@ -27,5 +27,8 @@
 //
 // Imports of the features go below, one per feature, in the order above:
 // visits, workday, route, supervision and approvals.
+import { registerJornada } from '@/features/jornada';
+
+registerJornada();
 
 export {};

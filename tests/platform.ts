@@ -33,6 +33,11 @@ import { setDatePickerImpl } from '@/platform/datePicker';
 import { FakeDatePicker } from '@/platform/datePicker/fake';
 import { setSignatureCanvas } from '@/platform/signature';
 import { FakeSignature } from '@/platform/signature/fake';
+import { setBackgroundLocationImpl } from '@/platform/backgroundLocation';
+import { FakeBackgroundLocation } from '@/platform/backgroundLocation/fake';
+import { setBatteryImpl } from '@/platform/battery';
+import { FakeBattery } from '@/platform/battery/fake';
+import { setNativeTrackerImpl } from '@/platform/nativeTracker';
 
 export interface TestPlatform {
   files: MemoryFiles;
@@ -46,6 +51,8 @@ export interface TestPlatform {
   barcode: FakeBarcode;
   datePicker: FakeDatePicker;
   signature: FakeSignature;
+  background: FakeBackgroundLocation;
+  battery: FakeBattery;
 }
 
 let current: TestPlatform | null = null;
@@ -78,6 +85,12 @@ export function installTestPlatform(): TestPlatform {
   setDatePickerImpl(datePicker);
   const signature = new FakeSignature();
   setSignatureCanvas(signature.Canvas);
+  const background = new FakeBackgroundLocation();
+  setBackgroundLocationImpl(background);
+  const batteryFake = new FakeBattery();
+  setBatteryImpl(batteryFake);
+  // No native tracker in these builds; a test that needs one installs the fake.
+  setNativeTrackerImpl(null);
   closeDbForTests();
   current = {
     files,
@@ -91,6 +104,8 @@ export function installTestPlatform(): TestPlatform {
     barcode,
     datePicker,
     signature,
+    background,
+    battery: batteryFake,
   };
   return current;
 }

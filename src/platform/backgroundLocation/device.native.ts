@@ -1,0 +1,94 @@
+// Android: background updates and geofencing of expo-location, delivered through expo-task-manager.
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+
+import type { PermissionState } from '@/platform/location';
+
+import type {
+  BackgroundAccuracy,
+  BackgroundFix,
+  BackgroundLocationApi,
+  GeofenceTaskBody,
+  LocationTaskBody,
+  TaskError,
+} from './index';
+
+const ACCURACY: Record<BackgroundAccuracy, Location.Accuracy> = {
+  lowest: Location.Accuracy.Lowest,
+  balanced: Location.Accuracy.Balanced,
+  high: Location.Accuracy.High,
+};
+
+const perm = (status: Location.PermissionStatus): PermissionState =>
+  status === Location.PermissionStatus.GRANTED
+    ? 'granted'
+    : status === Location.PermissionStatus.DENIED
+      ? 'denied'
+      : 'undetermined';
+
+const toFix = (p: Location.LocationObject): BackgroundFix => ({
+  latitude: p.coords.latitude,
+  longitude: p.coords.longitude,
+  accuracy: p.coords.accuracy ?? null,
+  speed: p.coords.speed ?? null,
+  mocked: p.mocked === true,
+  timestamp: p.timestamp,
+});
+
+const toError = (e: TaskManager.TaskManagerError | null): TaskError | null =>
+  e ? { message: e.message || String(e.code ?? 'erro') } : null;
+
+export function bindLocationTask(name: string, deliver: (body: LocationTaskBody) => Promise<void>): void {
+  TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(name, async ({ data, error }) => {
+    await deliver({ locations: (data?.locations ?? []).map(toFix), error: toError(error) });
+  });
+}
+
+export function bindGeofenceTask(name: string, deliver: (body: GeofenceTaskBody) => Promise<void>): void {
+  TaskManager.defineTask<{ eventType?: Location.GeofencingEventType; region?: Location.LocationRegion }>(
+    name,
+    async ({ data, error }) => {
+      const type = data?.eventType;
+      await deliver({
+        eventType:
+          type === Location.GeofencingEventType.Enter
+            ? 'enter'
+            : type === Location.GeofencingEventType.Exit
+              ? 'exit'
+              : null,
+        identifier: data?.region?.identifier ?? null,
+        error: toError(error),
+      });
+    },
+  );
+}
+
+export const deviceBackgroundLocation: BackgroundLocationApi = {
+  getBackgroundPermission: async () => perm((await Location.getBackgroundPermissionsAsync()).status),
+  requestBackgroundPermission: async () => perm((await Location.requestBackgroundPermissionsAsync()).status),
+  startLocationUpdates: (task, r) =>
+    Location.startLocationUpdatesAsync(task, {
+      accuracy: ACCURACY[r.accuracy],
+      timeInterval: r.timeIntervalMs,
+      distanceInterval: r.distanceIntervalM,
+      deferredUpdatesInterval: r.deferredUpdatesIntervalMs,
+      deferredUpdatesDistance: r.deferredUpdatesDistanceM,
+      pausesUpdatesAutomatically: r.pausesUpdatesAutomatically,
+      activityType:
+        r.activityType === 'automotiveNavigation'
+          ? Location.ActivityType.AutomotiveNavigation
+          : Location.ActivityType.Other,
+      showsBackgroundLocationIndicator: r.showsBackgroundLocationIndicator,
+      foregroundService: {
+        notificationTitle: r.foregroundService.title,
+        notificationBody: r.foregroundService.body,
+        notificationColor: r.foregroundService.color,
+        killServiceOnDestroy: r.foregroundService.killServiceOnDestroy,
+      },
+    }),
+  stopLocationUpdates: (task) => Location.stopLocationUpdatesAsync(task),
+  hasStartedLocationUpdates: (task) => Location.hasStartedLocationUpdatesAsync(task),
+  startGeofencing: (task, regions) => Location.startGeofencingAsync(task, regions),
+  stopGeofencing: (task) => Location.stopGeofencingAsync(task),
+  hasStartedGeofencing: (task) => Location.hasStartedGeofencingAsync(task),
+};

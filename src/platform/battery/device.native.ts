@@ -1,0 +1,8 @@
+import * as Battery from 'expo-battery';
+
+import type { BatteryApi } from './index';
+
+export const deviceBattery: BatteryApi = {
+  // -1 when the level is unknown.
+  level: () => Battery.getBatteryLevelAsync(),
+};

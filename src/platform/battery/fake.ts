@@ -1,0 +1,14 @@
+import type { BatteryApi } from './index';
+
+/** A battery whose level the test sets; `fails` makes reads reject. */
+export class FakeBattery implements BatteryApi {
+  value: number | null = 0.8;
+  fails: Error | null = null;
+  reads = 0;
+
+  async level(): Promise<number | null> {
+    this.reads++;
+    if (this.fails) throw this.fails;
+    return this.value;
+  }
+}

@@ -1,0 +1,4 @@
+// No native tracker in the browser.
+export function lookupNativeTracker(): unknown {
+  return null;
+}
