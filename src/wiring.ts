@@ -28,7 +28,9 @@
 // Imports of the features go below, one per feature, in the order above:
 // visits, workday, route, supervision and approvals.
 import { registerJornada } from '@/features/jornada';
+import { registerSupervisao } from '@/features/supervisao';
 
 registerJornada();
+registerSupervisao();
 
 export {};
