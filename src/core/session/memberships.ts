@@ -20,7 +20,9 @@ export async function fetchMemberships(userId: string): Promise<Membership[]> {
     .from('memberships')
     .select(`organization_id, role, active, organizations(${ORG_COLUMNS})`)
     .eq('user_id', userId)
-    .eq('active', true);
+    .eq('active', true)
+    // offline, the first access is told so at once instead of after the client's retries
+    .retry(false);
   throwIfError(answer);
   const rows = (answer.data ?? []) as unknown as MembershipRead[];
   const list: Membership[] = [];

@@ -80,10 +80,14 @@ export async function pull(
   const today = localISODate();
   const first = addDays(today, -MIRROR_PAST_DAYS);
   const last = addDays(today, MIRROR_FUTURE_DAYS);
+  // A failed read ends the run at once; the triggers bring the next one, so the client does not
+  // retry reads on its own.
   const db = backendClient;
 
   const [org, visits, templates, places, reimbursements, profile] = await Promise.all([
-    settle<Record<string, unknown>>(db.from('organizations').select('*').eq('id', orgId).single()),
+    settle<Record<string, unknown>>(
+      db.from('organizations').select('*').eq('id', orgId).single().retry(false),
+    ),
     settle<Visit[]>(
       db
         .from('visits')
@@ -91,9 +95,10 @@ export async function pull(
         .eq('organization_id', orgId)
         .eq('assignee_id', userId)
         .gte('scheduled_for', first)
-        .lte('scheduled_for', last),
+        .lte('scheduled_for', last)
+        .retry(false),
     ),
-    settle<FormTemplate[]>(db.from('form_templates').select('*').eq('organization_id', orgId)),
+    settle<FormTemplate[]>(db.from('form_templates').select('*').eq('organization_id', orgId).retry(false)),
     settle<Place[]>(
       db
         .from('places')
@@ -101,7 +106,8 @@ export async function pull(
         .eq('organization_id', orgId)
         .eq('active', true)
         .order('name')
-        .limit(PLACES_LIMIT),
+        .limit(PLACES_LIMIT)
+        .retry(false),
     ),
     settle<Reimbursement[]>(
       db
@@ -110,10 +116,16 @@ export async function pull(
         .eq('organization_id', orgId)
         .eq('user_id', userId)
         .gte('ref_date', addDays(today, -REIMBURSEMENT_HORIZON_DAYS))
-        .order('ref_date', { ascending: false }),
+        .order('ref_date', { ascending: false })
+        .retry(false),
     ),
     settle<Record<string, unknown>>(
-      db.from('profiles').select('id, full_name, phone, avatar_path').eq('id', userId).maybeSingle(),
+      db
+        .from('profiles')
+        .select('id, full_name, phone, avatar_path')
+        .eq('id', userId)
+        .maybeSingle()
+        .retry(false),
     ),
   ]);
   for (const answer of [org, visits, templates, places, reimbursements] as Answer<unknown>[]) {
@@ -129,7 +141,8 @@ export async function pull(
         .eq('organization_id', orgId)
         .eq('user_id', userId)
         .gte('route_date', first)
-        .lte('route_date', last),
+        .lte('route_date', last)
+        .retry(false),
     ),
     settle<RouteChangeRow[]>(
       db
@@ -139,7 +152,8 @@ export async function pull(
         .eq('user_id', userId)
         .gte('route_date', first)
         .lte('route_date', last)
-        .order('created_at', { ascending: true }),
+        .order('created_at', { ascending: true })
+        .retry(false),
     ),
   ]);
   if (!guard.isCurrent()) return false;
@@ -167,7 +181,7 @@ export async function pull(
   const known = getPlacesByIds(pulled.map((v) => v.place_id));
   const missing = [...new Set(pulled.map((v) => v.place_id).filter((id) => id && !known.has(id)))];
   if (missing.length > 0) {
-    const extra = await settle<Place[]>(db.from('places').select('*').in('id', missing));
+    const extra = await settle<Place[]>(db.from('places').select('*').in('id', missing).retry(false));
     if (!guard.isCurrent()) return false;
     if (!extra.error && extra.data) writePlaces(extra.data);
   }

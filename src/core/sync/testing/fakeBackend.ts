@@ -66,6 +66,7 @@ function builder(q: FakeQuery, fake: FakeBackend) {
     in: (c: string, v: unknown) => (q.filters.push([c, 'in', v]), b),
     order: (c: string, o?: { ascending?: boolean }) => (q.order.push([c, o?.ascending !== false]), b),
     limit: (n: number) => ((q.limit = n), b),
+    retry: () => b,
     single: () => ((q.single = 'single'), b),
     maybeSingle: () => ((q.single = 'maybe'), b),
     then<R1, R2>(ok: (v: FakeAnswer) => R1, bad?: (e: unknown) => R2) {

@@ -1,0 +1,70 @@
+// Starts the local backend in a child process for one test file and points the app's backend
+// client at it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+
+import WebSocket from 'ws';
+
+import { useBackendForTests } from '@/core/backend/client';
+
+export interface TestBackend {
+  url: string;
+  anonKey: string;
+  demo: {
+    fieldEmail: string;
+    fieldPassword: string;
+    supervisorEmail: string;
+    viewerEmail: string;
+    otherOrgEmail: string;
+  };
+  close(): Promise<void>;
+}
+
+const ROOT = resolve(__dirname, '../..');
+
+export async function startTestBackend(): Promise<TestBackend> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [resolve(ROOT, 'node_modules/tsx/dist/cli.mjs'), resolve(__dirname, 'startBackend.ts')],
+    {
+      cwd: ROOT,
+      env: { ...process.env, TZ: process.env.TZ ?? 'America/Sao_Paulo' },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  );
+  let stderr = '';
+  child.stderr?.on('data', (d) => (stderr += String(d)));
+  const info = await new Promise<Omit<TestBackend, 'close'>>((ok, fail) => {
+    let out = '';
+    const timer = setTimeout(() => fail(new Error(`backend did not start: ${stderr}`)), 60_000);
+    child.stdout?.on('data', (d) => {
+      out += String(d);
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) {
+        clearTimeout(timer);
+        ok(JSON.parse(line));
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`backend exited with ${code}: ${stderr}`));
+    });
+  });
+  return {
+    ...info,
+    close: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** A fresh client of the test backend (with its own, empty sign-in storage). */
+export function clientFor(backend: TestBackend) {
+  return useBackendForTests(
+    { backendUrl: backend.url, backendAnonKey: backend.anonKey, webUrl: backend.url },
+    { transport: WebSocket },
+  );
+}

@@ -1,0 +1,24 @@
+// Run by the integration tests in a child process (the server's ES-module packages stay out of the
+// app's test runtime): starts the local backend on a free port with an in-memory database and prints
+// one JSON line with its address and key.
+import { startServer } from '../../server/server';
+
+async function main() {
+  const server = await startServer({ port: 0, memory: true });
+  process.stdout.write(
+    `${JSON.stringify({ url: server.url, anonKey: server.anonKey, demo: server.settings.demo })}\n`,
+  );
+  const stop = async () => {
+    await server.close().catch(() => undefined);
+    process.exit(0);
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.stdin.on('end', stop);
+  process.stdin.resume();
+}
+
+main().catch((err) => {
+  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  process.exit(1);
+});
