@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 
 import WebSocket from 'ws';
 
-import { useBackendForTests } from '@/core/backend/client';
+import { useBackendForTests as pointBackendAt } from '@/core/backend/client';
 
 export interface TestBackend {
   url: string;
@@ -63,7 +63,7 @@ export async function startTestBackend(): Promise<TestBackend> {
 
 /** A fresh client of the test backend (with its own, empty sign-in storage). */
 export function clientFor(backend: TestBackend) {
-  return useBackendForTests(
+  return pointBackendAt(
     { backendUrl: backend.url, backendAnonKey: backend.anonKey, webUrl: backend.url },
     { transport: WebSocket },
   );
