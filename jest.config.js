@@ -22,6 +22,10 @@ module.exports = {
       testEnvironment: 'node',
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // jose ships ES modules only (Babel turns them into CommonJS); PGlite's CommonJS build loads
+      // Node built-ins through import(), which the test runtime cannot run.
+      transform: { '/@electric-sql/pglite/dist/.+\\.cjs$': '<rootDir>/server/testing/cjsDynamicImport.js' },
+      transformIgnorePatterns: ['/node_modules/(?!(jose|@electric-sql/pglite)/)'],
     },
   ],
 };

@@ -1,0 +1,69 @@
+// /api: each path family is its own module; this router only finds the handler.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Ctx } from '../context';
+import { readJson, sendJson } from '../http';
+import { appApi } from './app';
+import { apiError } from './authz';
+import { liberacoesApi } from './liberacoes';
+
+export interface ApiRequest {
+  req: IncomingMessage;
+  url: URL;
+  /** path parameters matched by ":name" segments */
+  params: Record<string, string>;
+  /** the JSON body, read on demand */
+  json(): Promise<unknown>;
+}
+
+export interface ApiAnswer {
+  status: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface ApiRoute {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** path inside the family, e.g. "/latest" or "/comprovante/:id" */
+  path: string;
+  handle(ctx: Ctx, request: ApiRequest): Promise<ApiAnswer>;
+}
+
+export interface ApiModule {
+  family: string;
+  routes: ApiRoute[];
+}
+
+const MODULES: ApiModule[] = [appApi, liberacoesApi];
+
+function match(pattern: string, path: string): Record<string, string> | null {
+  const a = pattern.split('/');
+  const b = path.split('/');
+  if (a.length !== b.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < a.length; i += 1) {
+    if (a[i].startsWith(':')) {
+      try {
+        params[a[i].slice(1)] = decodeURIComponent(b[i]);
+      } catch {
+        return null;
+      }
+    } else if (a[i] !== b[i]) return null;
+  }
+  return params;
+}
+
+export async function handleApi(ctx: Ctx, req: IncomingMessage, res: ServerResponse, url: URL, path: string) {
+  const [, family, ...rest] = path.split('/');
+  const mod = MODULES.find((m) => m.family === family);
+  const inner = `/${rest.join('/')}`;
+  for (const route of mod?.routes ?? []) {
+    const params = match(route.path, inner);
+    if (!params) continue;
+    if (route.method !== req.method && !(route.method === 'GET' && req.method === 'HEAD')) continue;
+    const answer = await route.handle(ctx, { req, url, params, json: () => readJson(req) });
+    sendJson(res, answer.status, answer.body, answer.headers);
+    return;
+  }
+  throw apiError(404, 'Rota não encontrada.');
+}

@@ -1,0 +1,96 @@
+// Settings of the local backend, read from the environment with development defaults.
+import { createHmac } from 'node:crypto';
+import { resolve } from 'node:path';
+
+export const DEV_JWT_SECRET = 'velanor-local-dev-secret-not-for-production-0001';
+
+export interface DemoAccounts {
+  fieldEmail: string;
+  fieldPassword: string;
+  supervisorEmail: string;
+  supervisorPassword: string;
+  viewerEmail: string;
+  otherOrgEmail: string;
+}
+
+export interface AppRelease {
+  versionCode: number;
+  url?: string;
+  versionName?: string;
+  notes?: string;
+  mandatory?: boolean;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  jwtSecret: string;
+  jwtSecretIsDefault: boolean;
+  jwtExpirySeconds: number;
+  refreshTokenDays: number;
+  demo: DemoAccounts;
+  release: AppRelease;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`Configuração ${name} inválida: "${raw}"`);
+  return n;
+}
+
+function releaseFrom(env: Env): AppRelease {
+  const code = intSetting(env, 'APP_LATEST_VERSION_CODE', 0, 0);
+  const url = env.APP_LATEST_URL?.trim();
+  if (!code || !url) return { versionCode: 0 };
+  const release: AppRelease = { versionCode: code, url };
+  if (env.APP_LATEST_VERSION_NAME?.trim()) release.versionName = env.APP_LATEST_VERSION_NAME.trim();
+  if (env.APP_LATEST_NOTES?.trim()) release.notes = env.APP_LATEST_NOTES.trim();
+  const mandatory = (env.APP_LATEST_MANDATORY ?? '').trim().toLowerCase();
+  release.mandatory = ['1', 'true', 'sim', 'yes'].includes(mandatory);
+  return release;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const secret = env.JWT_SECRET?.trim() || DEV_JWT_SECRET;
+  if (secret.length < 32) throw new Error('JWT_SECRET precisa ter pelo menos 32 caracteres.');
+  return {
+    port: intSetting(env, 'PORT', 54321, 0),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR?.trim() || resolve(__dirname, 'data')),
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    jwtSecret: secret,
+    jwtSecretIsDefault: secret === DEV_JWT_SECRET,
+    jwtExpirySeconds: intSetting(env, 'JWT_EXPIRY_S', 300, 1),
+    refreshTokenDays: intSetting(env, 'REFRESH_TOKEN_DAYS', 30, 1),
+    demo: {
+      fieldEmail: (env.DEMO_FIELD_EMAIL?.trim() || 'campo@demo.velanor.app').toLowerCase(),
+      fieldPassword: env.DEMO_FIELD_PASSWORD || 'demo1234',
+      supervisorEmail: (env.DEMO_SUPERVISOR_EMAIL?.trim() || 'supervisor@demo.velanor.app').toLowerCase(),
+      supervisorPassword: env.DEMO_SUPERVISOR_PASSWORD || 'demo1234',
+      viewerEmail: 'leitura@demo.velanor.app',
+      otherOrgEmail: 'campo@outra.velanor.app',
+    },
+    release: releaseFrom(env),
+  };
+}
+
+const b64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');
+
+/**
+ * The public anonymous key: a token with fixed claims signed with the JWT secret, so that the web
+ * build can be given the key before the server starts (scripts/start.mjs builds the same bytes).
+ */
+export function anonKeyFor(secret: string): string {
+  const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const payload = b64url(
+    JSON.stringify({ iss: 'velanor-local', role: 'anon', iat: 1735689600, exp: 4102444800 }),
+  );
+  const signature = createHmac('sha256', secret).update(`${header}.${payload}`).digest('base64url');
+  return `${header}.${payload}.${signature}`;
+}

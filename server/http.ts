@@ -1,0 +1,102 @@
+// Small HTTP helpers shared by the gateway's parts: errors, JSON answers, bodies and CORS.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(typeof body.message === 'string' ? body.message : `HTTP ${status}`);
+  }
+}
+
+/** A PostgREST-shaped failure: {code, message, details, hint}. */
+export function restError(status: number, code: string, message: string, details: string | null = null) {
+  return new HttpError(status, { code, message, details, hint: null });
+}
+
+const ALLOWED_HEADERS = [
+  'authorization',
+  'apikey',
+  'content-type',
+  'prefer',
+  'range',
+  'range-unit',
+  'x-client-info',
+  'x-supabase-api-version',
+  'x-retry-count',
+  'accept-profile',
+  'content-profile',
+  'x-upsert',
+  'x-metadata',
+  'cache-control',
+  'accept',
+].join(', ');
+
+export function setCors(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+  res.setHeader('Access-Control-Expose-Headers', 'content-range, content-location, x-supabase-api-version');
+  res.setHeader('Access-Control-Max-Age', '600');
+  // the web build is cross-origin isolated; its fetches of map styles and objects need this
+  res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+}
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
+  res.writeHead(status, {
+    ...(text ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
+    ...headers,
+  });
+  res.end(text);
+}
+
+export function sendError(res: ServerResponse, err: HttpError): void {
+  sendJson(res, err.status, err.body, err.headers);
+}
+
+export async function readBody(req: IncomingMessage, limitBytes: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buf = chunk as Buffer;
+    size += buf.length;
+    if (size > limitBytes) {
+      throw new HttpError(413, {
+        code: 'PGRST413',
+        statusCode: '413',
+        error: 'Payload too large',
+        message: 'O conteúdo enviado é grande demais.',
+      });
+    }
+    chunks.push(buf);
+  }
+  return Buffer.concat(chunks);
+}
+
+export async function readJson(req: IncomingMessage, limitBytes = 5 * 1024 * 1024): Promise<unknown> {
+  const buf = await readBody(req, limitBytes);
+  if (buf.length === 0) return undefined;
+  try {
+    return JSON.parse(buf.toString('utf8'));
+  } catch {
+    throw restError(400, 'PGRST102', 'O corpo da requisição não é um JSON válido.');
+  }
+}
+
+/** The bearer token of a request: the Authorization header, else the apikey header or parameter. */
+export function requestToken(req: IncomingMessage, url: URL): string | null {
+  const auth = req.headers.authorization;
+  if (auth && /^bearer\s+/i.test(auth)) return auth.replace(/^bearer\s+/i, '').trim() || null;
+  const key = req.headers.apikey;
+  if (typeof key === 'string' && key) return key;
+  return url.searchParams.get('apikey');
+}

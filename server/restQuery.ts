@@ -1,0 +1,346 @@
+// Parsing of the PostgREST query language subset (select trees, filters, order) and its translation
+// into parameterised SQL. Identifiers come only from the catalogue and are quoted; values are
+// always bound parameters.
+import type { Catalog, Column, ForeignKey, Table } from './catalog';
+import { quoteIdent as q } from './db';
+import { restError } from './http';
+
+export type SelectItem =
+  | { kind: 'star' }
+  | { kind: 'column'; name: string; alias?: string; cast?: string }
+  | { kind: 'embed'; relation: string; alias?: string; hint?: string; inner: boolean; items: SelectItem[] };
+
+export type Cond =
+  | { kind: 'op'; column: string; op: string; value: string; negate: boolean }
+  | { kind: 'and' | 'or'; items: Cond[]; negate: boolean };
+
+export interface OrderTerm {
+  column: string;
+  desc: boolean;
+  nulls?: 'first' | 'last';
+}
+
+const CASTS = new Set([
+  'text',
+  'int',
+  'integer',
+  'bigint',
+  'numeric',
+  'float8',
+  'boolean',
+  'json',
+  'jsonb',
+  'date',
+  'uuid',
+]);
+const NAME_CHAR = /[A-Za-z0-9_]/;
+
+const parseError = (message: string) => restError(400, 'PGRST100', message);
+
+export function parseSelect(text: string): SelectItem[] {
+  const s = text.trim() === '' ? '*' : text;
+  let i = 0;
+
+  const name = (): string => {
+    if (s[i] === '"') {
+      let out = '';
+      i += 1;
+      for (;;) {
+        if (i >= s.length) throw parseError('Aspas sem fechamento em "select".');
+        if (s[i] === '"') {
+          if (s[i + 1] === '"') {
+            out += '"';
+            i += 2;
+            continue;
+          }
+          i += 1;
+          break;
+        }
+        out += s[i];
+        i += 1;
+      }
+      if (!out) throw parseError('Nome vazio em "select".');
+      return out;
+    }
+    const start = i;
+    while (i < s.length && NAME_CHAR.test(s[i])) i += 1;
+    if (i === start) throw parseError(`"select" inválido perto da posição ${start + 1}.`);
+    return s.slice(start, i);
+  };
+
+  const item = (): SelectItem => {
+    if (s[i] === '*') {
+      i += 1;
+      return { kind: 'star' };
+    }
+    let first = name();
+    let alias: string | undefined;
+    if (s[i] === ':' && s[i + 1] !== ':') {
+      i += 1;
+      alias = first;
+      first = name();
+    }
+    if (s.startsWith('::', i)) {
+      i += 2;
+      const cast = name();
+      if (!CASTS.has(cast)) throw parseError(`Conversão não suportada: ${cast}.`);
+      return { kind: 'column', name: first, alias, cast };
+    }
+    let hint: string | undefined;
+    let inner = false;
+    while (s[i] === '!') {
+      i += 1;
+      const h = name();
+      if (h === 'inner') inner = true;
+      else if (h !== 'left') hint = h;
+    }
+    if (s[i] === '(') {
+      i += 1;
+      const items = s[i] === ')' ? [] : list();
+      if (s[i] !== ')') throw parseError('Parêntese sem fechamento em "select".');
+      i += 1;
+      return { kind: 'embed', relation: first, alias, hint, inner, items };
+    }
+    if (hint || inner) throw parseError(`"${first}" com indicação de relação mas sem lista de colunas.`);
+    return { kind: 'column', name: first, alias };
+  };
+
+  const list = (): SelectItem[] => {
+    const out = [item()];
+    while (s[i] === ',') {
+      i += 1;
+      out.push(item());
+    }
+    return out;
+  };
+
+  const items = list();
+  if (i !== s.length) throw parseError(`"select" inválido perto da posição ${i + 1}.`);
+  return items;
+}
+
+/** Splits a comma-separated list at depth 0, honouring double quotes and parentheses. */
+function splitTop(text: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let cur = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
+    if (c === '"' && text[i - 1] !== '\\') quoted = !quoted;
+    if (!quoted) {
+      if (c === '(') depth += 1;
+      if (c === ')') depth -= 1;
+      if (c === ',' && depth === 0) {
+        out.push(cur);
+        cur = '';
+        continue;
+      }
+    }
+    cur += c;
+  }
+  if (depth !== 0 || quoted) throw parseError('Filtro com parênteses ou aspas sem fechamento.');
+  out.push(cur);
+  return out;
+}
+
+const unquote = (v: string) =>
+  v.length >= 2 && v.startsWith('"') && v.endsWith('"') ? v.slice(1, -1).replace(/\\(.)/g, '$1') : v;
+
+/** `op.value`, optionally preceded by `not.` */
+export function parseOpValue(column: string, raw: string): Cond {
+  let rest = raw;
+  let negate = false;
+  if (rest.startsWith('not.')) {
+    negate = true;
+    rest = rest.slice(4);
+  }
+  const dot = rest.indexOf('.');
+  if (dot <= 0) throw parseError(`Filtro inválido em "${column}".`);
+  return { kind: 'op', column, op: rest.slice(0, dot), value: rest.slice(dot + 1), negate };
+}
+
+/** The value of an `or`/`and` parameter: `(a.eq.1,b.is.null,and(c.gt.2,d.lt.3))`. */
+export function parseLogic(kind: 'and' | 'or', raw: string, negate = false): Cond {
+  const text = raw.trim();
+  if (!text.startsWith('(') || !text.endsWith(')'))
+    throw parseError(`"${kind}" precisa estar entre parênteses.`);
+  const items = splitTop(text.slice(1, -1)).map((part): Cond => {
+    const p = part.trim();
+    const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(p);
+    if (m) return parseLogic(m[2] as 'and' | 'or', m[3], !!m[1]);
+    const dot = p.indexOf('.');
+    if (dot <= 0) throw parseError(`Condição inválida em "${kind}": ${p}`);
+    return parseOpValue(p.slice(0, dot), p.slice(dot + 1));
+  });
+  return { kind, items, negate };
+}
+
+export function parseOrder(raw: string): OrderTerm[] {
+  return splitTop(raw).map((part) => {
+    const [column, ...mods] = part.trim().split('.');
+    if (!column || !/^[A-Za-z0-9_]+$/.test(column)) throw parseError(`Ordenação inválida: ${part}`);
+    const term: OrderTerm = { column, desc: false };
+    for (const m of mods) {
+      if (m === 'asc') term.desc = false;
+      else if (m === 'desc') term.desc = true;
+      else if (m === 'nullsfirst') term.nulls = 'first';
+      else if (m === 'nullslast') term.nulls = 'last';
+      else throw parseError(`Ordenação inválida: ${part}`);
+    }
+    return term;
+  });
+}
+
+/** Collects bound values; `add` returns the placeholder. */
+export class Params {
+  readonly values: unknown[] = [];
+  add(v: unknown): string {
+    this.values.push(v);
+    return `$${this.values.length}`;
+  }
+}
+
+export function columnOf(table: Table, name: string): Column {
+  const col = table.columns.get(name);
+  if (!col) throw restError(400, '42703', `A coluna "${name}" não existe em "${table.name}".`);
+  return col;
+}
+
+const SQL_OPS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+
+function parseInList(value: string): string[] {
+  const v = value.trim();
+  if (!v.startsWith('(') || !v.endsWith(')'))
+    throw parseError('O filtro "in" precisa de uma lista entre parênteses.');
+  const inner = v.slice(1, -1);
+  if (inner.trim() === '') return [];
+  return splitTop(inner).map((x) => unquote(x.trim()));
+}
+
+export function condSql(cond: Cond, table: Table, alias: string, params: Params): string {
+  let sql: string;
+  if (cond.kind === 'op') {
+    const col = columnOf(table, cond.column);
+    const ref = `${alias}.${q(col.name)}`;
+    if (cond.op in SQL_OPS) {
+      sql = `${ref} ${SQL_OPS[cond.op]} ${params.add(cond.value)}::text::${col.type}`;
+    } else if (cond.op === 'like' || cond.op === 'ilike') {
+      sql = `${ref}::text ${cond.op} ${params.add(cond.value.replace(/\*/g, '%'))}`;
+    } else if (cond.op === 'in') {
+      const list = parseInList(cond.value);
+      sql = list.length
+        ? `${ref} = any(array(select _v::${col.type} from jsonb_array_elements_text(${params.add(
+            JSON.stringify(list),
+          )}::jsonb) _v))`
+        : 'false';
+    } else if (cond.op === 'is') {
+      const v = cond.value.toLowerCase();
+      const map: Record<string, string> = {
+        null: 'is null',
+        not_null: 'is not null',
+        true: 'is true',
+        false: 'is false',
+        unknown: 'is unknown',
+      };
+      if (!map[v]) throw parseError(`Valor inválido para "is": ${cond.value}`);
+      sql = `${ref} ${map[v]}`;
+    } else {
+      throw parseError(`Operador não suportado: ${cond.op}`);
+    }
+  } else {
+    const parts = cond.items.map((c) => condSql(c, table, alias, params));
+    sql = parts.length ? `(${parts.join(cond.kind === 'and' ? ' and ' : ' or ')})` : 'true';
+  }
+  return cond.negate ? `not (${sql})` : sql;
+}
+
+export function orderSql(terms: OrderTerm[], table: Table, alias: string): string {
+  return terms
+    .map((t) => {
+      const col = columnOf(table, t.column);
+      const nulls = t.nulls ? ` nulls ${t.nulls}` : '';
+      return `${alias}.${q(col.name)} ${t.desc ? 'desc' : 'asc'}${nulls}`;
+    })
+    .join(', ');
+}
+
+export function tableOf(catalog: Catalog, name: string): Table {
+  const t = catalog.tables.get(name);
+  if (!t) throw restError(404, 'PGRST205', `A tabela "public.${name}" não existe.`);
+  return t;
+}
+
+interface Relationship {
+  many: boolean;
+  fk: ForeignKey;
+  target: Table;
+}
+
+function resolveRelationship(catalog: Catalog, parent: Table, relation: string, hint?: string): Relationship {
+  const target = catalog.tables.get(relation);
+  if (!target) {
+    throw restError(400, 'PGRST200', `Não há relação entre "${parent.name}" e "${relation}".`);
+  }
+  const matchesHint = (fk: ForeignKey) =>
+    !hint || fk.name === hint || (fk.columns.length === 1 && fk.columns[0] === hint);
+  const candidates: Relationship[] = [];
+  for (const fk of catalog.foreignKeys) {
+    if (!matchesHint(fk)) continue;
+    if (fk.table === parent.name && fk.ftable === relation) candidates.push({ many: false, fk, target });
+    else if (fk.table === relation && fk.ftable === parent.name) candidates.push({ many: true, fk, target });
+  }
+  if (candidates.length === 0) {
+    throw restError(400, 'PGRST200', `Não há relação entre "${parent.name}" e "${relation}".`);
+  }
+  if (candidates.length > 1) {
+    throw restError(
+      300,
+      'PGRST201',
+      `Há mais de uma relação entre "${parent.name}" e "${relation}"; indique uma com "!".`,
+      candidates.map((c) => c.fk.name).join(', '),
+    );
+  }
+  return candidates[0];
+}
+
+/** Builds the select list of `items` over `table` aliased `alias`; embeds become sub-selects. */
+export class SelectBuilder {
+  private counter = 0;
+
+  constructor(
+    private readonly catalog: Catalog,
+    private readonly params: Params,
+  ) {}
+
+  list(table: Table, items: SelectItem[], alias: string): { sql: string; innerConds: string[] } {
+    const parts: string[] = [];
+    const innerConds: string[] = [];
+    for (const it of items) {
+      if (it.kind === 'star') parts.push(`${alias}.*`);
+      else if (it.kind === 'column') {
+        const col = columnOf(table, it.name);
+        parts.push(`${alias}.${q(col.name)}${it.cast ? `::${it.cast}` : ''} as ${q(it.alias ?? col.name)}`);
+      } else {
+        const rel = resolveRelationship(this.catalog, table, it.relation, it.hint);
+        this.counter += 1;
+        const child = `${alias}_${this.counter}`;
+        const join = rel.many
+          ? rel.fk.columns.map((c, k) => `${child}.${q(c)} = ${alias}.${q(rel.fk.fcolumns[k])}`).join(' and ')
+          : rel.fk.columns
+              .map((c, k) => `${child}.${q(rel.fk.fcolumns[k])} = ${alias}.${q(c)}`)
+              .join(' and ');
+        const inner = it.items.length ? this.list(rel.target, it.items, child) : { sql: '', innerConds: [] };
+        const from = `public.${q(rel.target.name)} ${child}`;
+        const where = [join, ...inner.innerConds].join(' and ');
+        const cols = inner.sql || 'null as _';
+        const sub = rel.many
+          ? `coalesce((select json_agg(${child}_r) from (select ${cols} from ${from} where ${where}) ${child}_r), '[]'::json)`
+          : `(select row_to_json(${child}_r) from (select ${cols} from ${from} where ${where} limit 1) ${child}_r)`;
+        parts.push(`${sub} as ${q(it.alias ?? it.relation)}`);
+        if (it.inner) innerConds.push(`exists (select 1 from ${from} where ${where})`);
+      }
+    }
+    return { sql: parts.join(', '), innerConds };
+  }
+}

@@ -1,0 +1,143 @@
+// The local backend: one HTTP server for sign-in, tables, procedures, storage, realtime channels,
+// the web API and offline map styles, over PGlite or a PostgreSQL server.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { handleApi } from './api';
+import { handleAuth } from './auth';
+import type { Settings } from './config';
+import { anonKeyFor, readSettings } from './config';
+import type { Ctx } from './context';
+import { createCatalogHolder } from './context';
+import type { Db } from './db';
+import { openDb } from './db';
+import { HttpError, sendError, sendJson, setCors } from './http';
+import { migrate } from './migrate';
+import { Realtime } from './realtime';
+import { handleRest } from './rest';
+import { seedIfEmpty } from './seed';
+import { handleStorage } from './storage';
+import { mapStyle } from './styles';
+import { Tokens } from './tokens';
+
+export interface StartOptions {
+  /** 0 picks a free port; default from the PORT setting */
+  port?: number;
+  host?: string;
+  /** PGlite data folder (default from DATA_DIR); ignored with memory or databaseUrl */
+  dataDir?: string;
+  memory?: boolean;
+  databaseUrl?: string;
+  /** apply the demo data when the database has no organisation yet (default true) */
+  seed?: boolean;
+  /** settings over those read from the environment */
+  settings?: Partial<Settings>;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  anonKey: string;
+  settings: Settings;
+  db: Db;
+  migrationsApplied: string[];
+  seeded: boolean;
+  /** reads the schema catalogue again (after DDL run directly on db) */
+  reloadSchema(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function prefixed(path: string, prefix: string): string | null {
+  if (path === prefix) return '';
+  return path.startsWith(`${prefix}/`) ? path.slice(prefix.length) : null;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const settings: Settings = { ...readSettings(), ...options.settings };
+  const db = await openDb(
+    options.memory
+      ? { memory: true }
+      : (options.databaseUrl ?? settings.databaseUrl)
+        ? { databaseUrl: (options.databaseUrl ?? settings.databaseUrl) as string }
+        : { dataDir: options.dataDir ?? settings.dataDir },
+  );
+  const migrationsApplied = await migrate(db);
+  const seeded = options.seed === false ? false : await seedIfEmpty(db, settings.demo);
+  const catalog = await createCatalogHolder(db);
+  const anonKey = anonKeyFor(settings.jwtSecret);
+  const ctx: Ctx = {
+    db,
+    settings,
+    tokens: new Tokens(settings.jwtSecret, settings.jwtExpirySeconds),
+    anonKey,
+    catalog: catalog.get,
+    reloadCatalog: catalog.reload,
+  };
+
+  const server = createServer((req, res) => {
+    const rawPath = (req.url ?? '/').split('?')[0];
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    setCors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const route = async () => {
+      let rest: string | null;
+      if ((rest = prefixed(rawPath, '/auth/v1')) !== null) return handleAuth(ctx, req, res, url, rest);
+      if ((rest = prefixed(rawPath, '/rest/v1')) !== null) return handleRest(ctx, req, res, url, rest);
+      if ((rest = prefixed(rawPath, '/storage/v1')) !== null) return handleStorage(ctx, req, res, url, rest);
+      if ((rest = prefixed(rawPath, '/api')) !== null) return handleApi(ctx, req, res, url, rest);
+      const style = /^\/styles\/([a-z]+)(?:\/style\.json)?$/.exec(rawPath);
+      if (style && (req.method === 'GET' || req.method === 'HEAD')) {
+        const body = mapStyle(style[1]);
+        if (body) return sendJson(res, 200, body, { 'Cache-Control': 'public, max-age=3600' });
+      }
+      throw new HttpError(404, { error: 'Rota não encontrada.', message: 'Rota não encontrada.' });
+    };
+    route().catch((err) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (err instanceof HttpError) return sendError(res, err);
+      console.error('[backend] falha inesperada', req.method, rawPath, err);
+      sendJson(res, 500, {
+        code: 'PGRST000',
+        message: 'Erro interno do servidor.',
+        details: null,
+        hint: null,
+      });
+    });
+  });
+
+  const realtime = new Realtime(ctx);
+  await realtime.start(server);
+  const host = options.host ?? settings.host;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? settings.port, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    anonKey,
+    settings,
+    db,
+    migrationsApplied,
+    seeded,
+    reloadSchema: async () => {
+      await new Promise((r) => setTimeout(r, 260));
+      await catalog.reload();
+    },
+    close: async () => {
+      await realtime.stop();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await db.close();
+    },
+  };
+}

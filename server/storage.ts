@@ -1,0 +1,164 @@
+// /storage/v1: uploads that never overwrite unless asked, authenticated reads and the public
+// "logos" bucket. Bytes live in a table so both database engines serve them.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Ctx } from './context';
+import { asCaller } from './context';
+import { HttpError, readBody, requestToken, sendJson } from './http';
+
+const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+/** Buckets written by the app: their paths must begin with an organisation of the uploader. */
+const ORG_BUCKETS = new Set(['visit-photos', 'signatures', 'receipts']);
+const PUBLIC_BUCKETS = new Set(['logos']);
+const KNOWN_BUCKETS = new Set([...ORG_BUCKETS, ...PUBLIC_BUCKETS]);
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function storageError(status: number, error: string, message: string) {
+  return new HttpError(status, { statusCode: String(status), error, message });
+}
+
+/** An object path that stays inside its bucket, or a 400 answer. */
+export function checkObjectPath(path: string): string {
+  const bad =
+    path === '' ||
+    path.length > 1024 ||
+    path.startsWith('/') ||
+    path.includes('\\') ||
+    path.includes('\u0000') ||
+    /[\u0001-\u001f]/.test(path) ||
+    path.split('/').some((seg) => seg === '' || seg === '.' || seg === '..');
+  if (bad) throw storageError(400, 'InvalidKey', 'Caminho de arquivo inválido.');
+  return path;
+}
+
+function splitBucket(rest: string): { bucket: string; path: string } {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rest);
+  } catch {
+    throw storageError(400, 'InvalidKey', 'Caminho de arquivo inválido.');
+  }
+  const slash = decoded.indexOf('/');
+  const bucket = slash < 0 ? decoded : decoded.slice(0, slash);
+  const path = slash < 0 ? '' : decoded.slice(slash + 1);
+  if (!KNOWN_BUCKETS.has(bucket)) throw storageError(404, 'Bucket not found', 'Bucket não encontrado.');
+  return { bucket, path: checkObjectPath(path) };
+}
+
+/** The bytes and type of an upload: a raw body, or the first file of a multipart form. */
+async function uploadContent(req: IncomingMessage): Promise<{ bytes: Buffer; type: string }> {
+  const raw = await readBody(req, MAX_UPLOAD_BYTES).catch((err) => {
+    if (err instanceof HttpError && err.status === 413) {
+      throw storageError(413, 'Payload too large', 'O arquivo é grande demais.');
+    }
+    throw err;
+  });
+  const contentType = req.headers['content-type'] ?? 'application/octet-stream';
+  if (/^multipart\/form-data/i.test(contentType)) {
+    const form = await new Response(new Uint8Array(raw), { headers: { 'content-type': contentType } })
+      .formData()
+      .catch(() => {
+        throw storageError(400, 'InvalidRequest', 'Formulário de envio inválido.');
+      });
+    // the form's typings here lack iteration; Node's FormData has it
+    const entries = (form as unknown as { entries(): IterableIterator<[string, string | Blob]> }).entries();
+    for (const [, value] of entries) {
+      if (typeof value !== 'string') {
+        return {
+          bytes: Buffer.from(await value.arrayBuffer()),
+          type: value.type || 'application/octet-stream',
+        };
+      }
+    }
+    throw storageError(400, 'InvalidRequest', 'Nenhum arquivo no envio.');
+  }
+  return { bytes: raw, type: contentType.split(';')[0].trim() || 'application/octet-stream' };
+}
+
+async function upload(
+  ctx: Ctx,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  rest: string,
+  update: boolean,
+) {
+  const claims = await ctx.tokens.verify(requestToken(req, url)).catch(() => {
+    throw storageError(401, 'Unauthorized', 'Sessão inválida ou expirada.');
+  });
+  if (claims.role !== 'authenticated') throw storageError(401, 'Unauthorized', 'Entre para enviar arquivos.');
+  const { bucket, path } = splitBucket(rest);
+  if (!ORG_BUCKETS.has(bucket)) throw storageError(403, 'Unauthorized', 'Envio não permitido neste bucket.');
+  const head = path.split('/')[0];
+  if (!UUID.test(head)) {
+    throw storageError(403, 'Unauthorized', 'O caminho precisa começar pela empresa do usuário.');
+  }
+  const upsert = update || String(req.headers['x-upsert'] ?? '').toLowerCase() === 'true';
+  const { bytes, type } = await uploadContent(req);
+
+  const result = await asCaller(ctx.db, claims, async (tx) => {
+    const member = await tx.query<{ ok: boolean }>('select app.is_member($1::uuid) as ok', [head]);
+    if (!member.rows[0].ok) {
+      throw storageError(403, 'Unauthorized', 'Sem permissão para enviar arquivos desta empresa.');
+    }
+    const params = [bucket, path, type, bytes.length, bytes.toString('base64')];
+    const conflict = upsert
+      ? `on conflict (bucket_id, name) do update set data = excluded.data, content_type = excluded.content_type,
+           size = excluded.size, updated_at = now()`
+      : 'on conflict (bucket_id, name) do nothing';
+    const { rows } = await tx.query<{ id: string }>(
+      `insert into storage.objects (bucket_id, name, content_type, size, data)
+       values ($1, $2, $3, $4, decode($5, 'base64')) ${conflict} returning id::text`,
+      params,
+    );
+    return rows[0] ?? null;
+  });
+  if (!result) throw storageError(409, 'Duplicate', 'The resource already exists');
+  sendJson(res, 200, { Key: `${bucket}/${path}`, Id: result.id });
+}
+
+async function download(ctx: Ctx, req: IncomingMessage, res: ServerResponse, url: URL, rest: string) {
+  const isPublic = rest.startsWith('public/');
+  const { bucket, path } = splitBucket(rest.replace(/^(public|authenticated)\//, ''));
+  const read = `select content_type, encode(data, 'base64') as data from storage.objects
+                 where bucket_id = $1 and name = $2`;
+  let row: { content_type: string; data: string } | undefined;
+  if (isPublic) {
+    if (!PUBLIC_BUCKETS.has(bucket)) throw storageError(400, 'InvalidRequest', 'Este bucket não é público.');
+    row = (await ctx.db.query<{ content_type: string; data: string }>(read, [bucket, path])).rows[0];
+  } else {
+    const claims = await ctx.tokens.verify(requestToken(req, url)).catch(() => {
+      throw storageError(401, 'Unauthorized', 'Sessão inválida ou expirada.');
+    });
+    if (claims.role !== 'authenticated') throw storageError(401, 'Unauthorized', 'Entre para ler arquivos.');
+    row = await asCaller(
+      ctx.db,
+      claims,
+      async (tx) => (await tx.query<typeof row & object>(read, [bucket, path])).rows[0],
+    );
+  }
+  if (!row) throw storageError(404, 'not_found', 'Object not found');
+  const bytes = Buffer.from(row.data, 'base64');
+  res.writeHead(200, {
+    'Content-Type': row.content_type,
+    'Content-Length': String(bytes.length),
+    'Cache-Control': isPublic ? 'public, max-age=300' : 'private, no-cache',
+  });
+  res.end(req.method === 'HEAD' ? undefined : bytes);
+}
+
+export async function handleStorage(
+  ctx: Ctx,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  path: string,
+) {
+  const m = /^\/object\/(.+)$/.exec(path);
+  if (!m) throw storageError(404, 'not_found', 'Rota de armazenamento não encontrada.');
+  const rest = m[1];
+  if (req.method === 'POST') return upload(ctx, req, res, url, rest, false);
+  if (req.method === 'PUT') return upload(ctx, req, res, url, rest, true);
+  if (req.method === 'GET' || req.method === 'HEAD') return download(ctx, req, res, url, rest);
+  throw storageError(405, 'InvalidRequest', 'Método não permitido.');
+}
