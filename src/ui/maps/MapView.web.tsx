@@ -2,7 +2,7 @@
 // style and drops them); markers are DOM elements holding React views through portals.
 import 'maplibre-gl/dist/maplibre-gl.css';
 
-import * as maplibregl from 'maplibre-gl';
+import type * as MapLibreGL from 'maplibre-gl';
 import React, {
   createContext,
   useContext,
@@ -31,8 +31,33 @@ const { createPortal } = require('react-dom') as {
   createPortal(children: ReactNode, container: Element): ReactPortal;
 };
 
+/**
+ * Where the web build serves the library's ES module (with its worker beside it). The bundler
+ * cannot take the library in: it finds its worker through `import.meta`, which the app's
+ * classic-script bundle cannot parse, so the browser imports the module itself.
+ */
+export const MAPLIBRE_MODULE_URL = '/vendor/maplibre-gl/maplibre-gl.mjs';
+
+// Set once the module has loaded; every use below happens after a map exists.
+let maplibregl: typeof MapLibreGL;
+let loading: Promise<typeof MapLibreGL> | null = null;
+
+// A native dynamic import, which the bundler leaves alone.
+const importModule = new Function('url', 'return import(url)') as (url: string) => Promise<typeof MapLibreGL>;
+
+export function loadMapLibre(): Promise<typeof MapLibreGL> {
+  loading ??= importModule(MAPLIBRE_MODULE_URL).then(
+    (lib) => (maplibregl = lib),
+    (e) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
 interface MapState {
-  map: maplibregl.Map | null;
+  map: MapLibreGL.Map | null;
   /** Bumped at every style load, so layers know to add themselves again. */
   styleLoads: number;
 }
@@ -106,40 +131,57 @@ export function MapView({
   const url = styleUrl ?? themeStyle;
   const container = useRef<HTMLDivElement | null>(null);
   const [state, setState] = useState<MapState>({ map: null, styleLoads: 0 });
-  const mapRef = useRef<maplibregl.Map | null>(null);
+  const mapRef = useRef<MapLibreGL.Map | null>(null);
   const press = useRef(onPress);
   press.current = onPress;
   const firstUrl = useRef(url);
+  const urlRef = useRef(url);
+  urlRef.current = url;
 
   useEffect(() => {
-    if (!container.current) return;
-    const map = new maplibregl.Map({
-      container: container.current,
-      style: firstUrl.current,
-      ...(initialBounds
-        ? { bounds: box(initialBounds), fitBoundsOptions: { padding: fullPadding(initialPadding) } }
-        : {
-            center: initialCenter ? [initialCenter.lng, initialCenter.lat] : [0, 0],
-            zoom: initialZoom ?? 13,
-          }),
-      pitchWithRotate: pitchEnabled,
-      dragRotate: rotateEnabled,
-      touchPitch: pitchEnabled,
-      attributionControl: false,
-    });
-    map.addControl(new maplibregl.AttributionControl({ compact: true }), attributionPosition);
-    map.addControl(new maplibregl.NavigationControl({ showZoom: false, showCompass: true }), compassPosition);
-    map.on('style.load', () => setState((s) => ({ map, styleLoads: s.styleLoads + 1 })));
-    map.on('click', (e: maplibregl.MapMouseEvent) =>
-      press.current?.({ lat: e.lngLat.lat, lng: e.lngLat.lng }),
-    );
-    mapRef.current = map;
-    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => map.resize()) : null;
-    observer?.observe(container.current);
+    let map: MapLibreGL.Map | null = null;
+    let observer: ResizeObserver | null = null;
+    let gone = false;
+    const create = (el: HTMLDivElement) => {
+      // A theme change while the library loaded is taken at creation.
+      firstUrl.current = urlRef.current;
+      const m = new maplibregl.Map({
+        container: el,
+        style: firstUrl.current,
+        ...(initialBounds
+          ? { bounds: box(initialBounds), fitBoundsOptions: { padding: fullPadding(initialPadding) } }
+          : {
+              center: initialCenter ? [initialCenter.lng, initialCenter.lat] : [0, 0],
+              zoom: initialZoom ?? 13,
+            }),
+        pitchWithRotate: pitchEnabled,
+        dragRotate: rotateEnabled,
+        touchPitch: pitchEnabled,
+        attributionControl: false,
+      });
+      m.addControl(new maplibregl.AttributionControl({ compact: true }), attributionPosition);
+      m.addControl(new maplibregl.NavigationControl({ showZoom: false, showCompass: true }), compassPosition);
+      m.on('style.load', () => setState((st) => ({ map: m, styleLoads: st.styleLoads + 1 })));
+      m.on('click', (e: MapLibreGL.MapMouseEvent) =>
+        press.current?.({ lat: e.lngLat.lat, lng: e.lngLat.lng }),
+      );
+      mapRef.current = m;
+      map = m;
+      observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => m.resize()) : null;
+      observer?.observe(el);
+    };
+    loadMapLibre()
+      .then(() => {
+        if (!gone && container.current) create(container.current);
+      })
+      .catch(() => {
+        // Without the library the box stays empty; the rest of the screen works on.
+      });
     return () => {
+      gone = true;
       observer?.disconnect();
       mapRef.current = null;
-      map.remove();
+      map?.remove();
     };
     // The camera and controls are set once; later moves go through the handle.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -183,7 +225,7 @@ export function MapLine({ id, coordinates, layers }: MapLineProps) {
       properties: {},
       geometry: { type: 'LineString', coordinates: coordinates.map((c) => [c[0], c[1]]) },
     };
-    const source = map.getSource(id) as maplibregl.GeoJSONSource | undefined;
+    const source = map.getSource(id) as MapLibreGL.GeoJSONSource | undefined;
     if (source) source.setData(data);
     else map.addSource(id, { type: 'geojson', data });
   }, [map, styleLoads, id, coordinates]);
@@ -230,7 +272,7 @@ export function MapFill({
   const { map, styleLoads } = useContext(MapContext);
   useEffect(() => {
     if (!map || !styleLoads) return;
-    const source = map.getSource(id) as maplibregl.GeoJSONSource | undefined;
+    const source = map.getSource(id) as MapLibreGL.GeoJSONSource | undefined;
     if (source) source.setData(shape);
     else map.addSource(id, { type: 'geojson', data: shape });
   }, [map, styleLoads, id, shape]);
@@ -278,7 +320,7 @@ export function MapMarker({
 }: MapMarkerProps) {
   const { map } = useContext(MapContext);
   const [el] = useState(() => document.createElement('div'));
-  const marker = useRef<maplibregl.Marker | null>(null);
+  const marker = useRef<MapLibreGL.Marker | null>(null);
   const press = useRef(onPress);
   press.current = onPress;
 
