@@ -23,7 +23,8 @@ export interface FaultyNetwork {
   restore(): void;
 }
 
-export function injectFaults(): FaultyNetwork {
+/** `base` serves requests made to a path alone (the web API under an empty build `webUrl`). */
+export function injectFaults(base?: string): FaultyNetwork {
   const real = global.fetch;
   const net: FaultyNetwork = {
     faults: [],
@@ -38,7 +39,12 @@ export function injectFaults(): FaultyNetwork {
     },
   };
   global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    let href = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (base && href.startsWith('/')) {
+      href = `${base}${href}`;
+      input = href;
+    }
+    const url = new URL(href);
     const method = (init?.method ?? 'GET').toUpperCase();
     const where = `${url.pathname}${url.search}`;
     net.requests.push(`${method} ${url.pathname}`);
