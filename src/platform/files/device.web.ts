@@ -32,6 +32,9 @@ class WebFiles extends MemoryFiles {
     super('idb://documents/');
   }
   /** Loads what earlier sessions stored; the session awaits it at start-up. */
+  prepare(): Promise<void> {
+    return this.load();
+  }
   load(): Promise<void> {
     if (this.loaded) return this.loaded;
     this.loaded = (async () => {

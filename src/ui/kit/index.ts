@@ -19,3 +19,4 @@ export { LoadingView } from './LoadingView';
 export { DateField, type DateFieldMode, type DateFieldProps } from '../capture/DateField';
 export { SignaturePad, type SignaturePadProps } from '../capture/SignaturePad';
 export { BarcodeScanner, type BarcodeScannerProps } from '../capture/BarcodeScanner';
+export { UpdateBanner, UpdateRequiredScreen } from '../UpdatePieces';
