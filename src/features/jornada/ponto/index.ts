@@ -1,0 +1,56 @@
+// The legal time clock: server clock, local store, web API client and mark creation.
+import { registerHook } from '@/core/sync/registry';
+
+import { enviarPontoPendentes } from './api';
+
+export {
+  abrirComprovantePdf,
+  abrirEspelhoPdf,
+  atualizarConfigPonto,
+  atualizarCpfDoServidor,
+  buscarComprovante,
+  buscarHistorico,
+  enviarMarcacoes,
+  enviarPontoPendentes,
+  informarMeuCpf,
+  SemConexaoError,
+  type MarcacaoEnvio,
+  type MarcacaoServidor,
+  type PontoMarcarPayload,
+  type ResultadoMarcacao,
+} from './api';
+export { marcarPonto } from './marcar';
+export {
+  horaDoRelogio,
+  horaEstimada,
+  registrarHoraServidor,
+  sincronizarRelogio,
+  type FonteHora,
+  type OffsetRelogio,
+} from './relogio';
+export {
+  atualizarLocal,
+  configPonto,
+  cpfConhecido,
+  guardarConfigPonto,
+  guardarCpf,
+  guardarUltimaDoServidor,
+  horaDe,
+  listarLocais,
+  obterLocal,
+  obterLocalPorId,
+  pendentes,
+  salvarLocal,
+  temMarcacoesPendentes,
+  ultimaMarcacao,
+  type Comprovante,
+  type ConfiguracaoPonto,
+  type MarcacaoLocal,
+  type StatusMarcacao,
+  type UltimaMarcacao,
+} from './store';
+
+/** Plugs the mark sender into the push, as its step after the ping flush and the check-out watchdog. */
+export function registerPonto(): void {
+  registerHook('enviarPontoPendentes', enviarPontoPendentes);
+}

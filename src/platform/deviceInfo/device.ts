@@ -1,0 +1,8 @@
+import * as Device from 'expo-device';
+
+import type { DeviceInfoApi } from './index';
+
+export const deviceInfoImpl: DeviceInfoApi = {
+  manufacturer: () => Device.manufacturer ?? null,
+  modelName: () => Device.modelName ?? null,
+};

@@ -1,0 +1,31 @@
+import type { DocumentsApi } from './index';
+
+/** Downloads through global fetch into memory; records what was opened. */
+export class FakeDocuments implements DocumentsApi {
+  files = new Map<string, Uint8Array>();
+  dirs = new Set<string>();
+  downloads: { url: string; fileUri: string; headers: Record<string, string> }[] = [];
+  opened: { fileUri: string; mimeType: string }[] = [];
+  openFails: Error | null = null;
+
+  cacheDir() {
+    return 'mem://cache/';
+  }
+  ensureDir(uri: string) {
+    this.dirs.add(uri);
+  }
+  deleteFile(uri: string) {
+    this.files.delete(uri);
+  }
+  async download(url: string, fileUri: string, headers: Record<string, string>) {
+    this.downloads.push({ url, fileUri, headers });
+    const res = await fetch(url, { headers });
+    this.files.set(fileUri, new Uint8Array(await res.arrayBuffer()));
+    return res.status;
+  }
+  async open(fileUri: string, mimeType: string) {
+    if (this.openFails) throw this.openFails;
+    if (!this.files.has(fileUri)) throw new Error(`sem arquivo ${fileUri}`);
+    this.opened.push({ fileUri, mimeType });
+  }
+}

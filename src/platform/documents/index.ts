@@ -1,0 +1,28 @@
+// Documents fetched from the server into the cache folder and opened in the phone's viewer.
+import { deviceDocuments } from './device';
+
+export interface DocumentsApi {
+  /** URI of the app's cache directory, ending in "/". */
+  cacheDir(): string;
+  /** Creates the directory and its missing parents. */
+  ensureDir(uri: string): void;
+  /** Deletes a file when it exists. */
+  deleteFile(uri: string): void;
+  /**
+   * Downloads url into fileUri, overwriting it, and resolves with the HTTP status of the answer
+   * (the file holds the body whatever the status). Rejects when no answer arrives.
+   */
+  download(url: string, fileUri: string, headers: Record<string, string>): Promise<number>;
+  /** Opens the file in the viewer the system picks for its type, with read permission granted. */
+  open(fileUri: string, mimeType: string): Promise<void>;
+}
+
+let active: DocumentsApi = deviceDocuments;
+
+export function setDocumentsImpl(impl: DocumentsApi): void {
+  active = impl;
+}
+
+export function documents(): DocumentsApi {
+  return active;
+}
