@@ -5,7 +5,9 @@ import type { Ctx } from '../context';
 import { readJson, sendJson } from '../http';
 import { appApi } from './app';
 import { apiError } from './authz';
+import { deviceApi } from './device';
 import { liberacoesApi } from './liberacoes';
+import { pushApi } from './push';
 
 export interface ApiRequest {
   req: IncomingMessage;
@@ -34,7 +36,7 @@ export interface ApiModule {
   routes: ApiRoute[];
 }
 
-const MODULES: ApiModule[] = [appApi, liberacoesApi];
+const MODULES: ApiModule[] = [appApi, liberacoesApi, deviceApi, pushApi];
 
 function match(pattern: string, path: string): Record<string, string> | null {
   const a = pattern.split('/');
