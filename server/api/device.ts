@@ -4,6 +4,7 @@
 import type { Ctx } from '../context';
 import type { ApiModule, ApiRoute } from './index';
 import { apiError, requireBearer } from './authz';
+import { pingRoutes } from './devicePings';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const TOKEN_MIN = 20;
@@ -73,5 +74,5 @@ export const pushTokenRoutes: ApiRoute[] = [
 
 export const deviceApi: ApiModule = {
   family: 'device',
-  routes: [...pushTokenRoutes],
+  routes: [...pushTokenRoutes, ...pingRoutes],
 };

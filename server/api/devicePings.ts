@@ -1,0 +1,96 @@
+// POST /api/device/pings: the native tracker's uploads of tracked positions, under the "Device"
+// authorisation. Organisation, user and device come from the token, never from the body; a repeated
+// upload (an answer lost on the way back) adds nothing, since client_id is unique.
+import type { Ctx } from '../context';
+import type { ApiRoute } from './index';
+import { apiError, requireDevice } from './authz';
+
+export const PINGS_MAX_PER_REQUEST = 500;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+interface PingIn {
+  client_id: string;
+  recorded_at: string;
+  lat: number;
+  lng: number;
+  accuracy_m: number | null;
+  speed_mps: number | null;
+  battery: number | null;
+  is_mock: boolean;
+}
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+/** A measure the platform may not know: negative or missing reads as none. */
+const measure = (v: unknown): number | null => (finite(v) && v >= 0 ? v : null);
+
+/** The position as stored, or null when it cannot be one (it is then left out, not refused). */
+export function readPing(raw: unknown): PingIn | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const p = raw as Record<string, unknown>;
+  if (typeof p.client_id !== 'string' || !UUID.test(p.client_id)) return null;
+  if (typeof p.recorded_at !== 'string' || !Number.isFinite(Date.parse(p.recorded_at))) return null;
+  if (!finite(p.lat) || p.lat < -90 || p.lat > 90) return null;
+  if (!finite(p.lng) || p.lng < -180 || p.lng > 180) return null;
+  const battery = measure(p.battery);
+  return {
+    client_id: p.client_id.toLowerCase(),
+    recorded_at: new Date(Date.parse(p.recorded_at)).toISOString(),
+    lat: p.lat,
+    lng: p.lng,
+    accuracy_m: measure(p.accuracy_m),
+    speed_mps: measure(p.speed_mps),
+    battery: battery !== null && battery <= 1 ? battery : null,
+    is_mock: p.is_mock === true,
+  };
+}
+
+async function isActiveMember(ctx: Ctx, userId: string, orgId: string): Promise<boolean> {
+  const { rows } = await ctx.db.query(
+    'select 1 from public.memberships where user_id = $1 and organization_id = $2 and active',
+    [userId, orgId],
+  );
+  return rows.length > 0;
+}
+
+export const pingRoutes: ApiRoute[] = [
+  {
+    method: 'POST',
+    path: '/pings',
+    handle: async (ctx, { req, json }) => {
+      const device = await requireDevice(ctx, req);
+      const body = await json();
+      const list = body && typeof body === 'object' ? (body as Record<string, unknown>).pings : undefined;
+      if (!Array.isArray(list)) throw apiError(400, 'Lote de posições inválido.');
+      if (list.length > PINGS_MAX_PER_REQUEST) {
+        throw apiError(400, `Envie no máximo ${PINGS_MAX_PER_REQUEST} posições por vez.`);
+      }
+      if (!(await isActiveMember(ctx, device.userId, device.organizationId))) {
+        throw apiError(403, 'Sem vínculo ativo com esta empresa.');
+      }
+      const pings = list.map(readPing).filter((p): p is PingIn => p !== null);
+      let gravadas = 0;
+      if (pings.length > 0) {
+        const { rows } = await ctx.db.query(
+          `insert into public.location_pings
+             (organization_id, user_id, recorded_at, lat, lng, accuracy_m, speed_mps, battery, is_mock,
+              device_id, client_id)
+           select $1::uuid, $2::uuid, p.recorded_at, p.lat, p.lng, p.accuracy_m, p.speed_mps, p.battery,
+                  p.is_mock, $3, p.client_id
+             from jsonb_to_recordset($4::jsonb) as p(
+               recorded_at timestamptz, lat double precision, lng double precision,
+               accuracy_m double precision, speed_mps double precision, battery double precision,
+               is_mock boolean, client_id uuid)
+           on conflict (client_id) do nothing
+           returning 1 as x`,
+          [device.organizationId, device.userId, device.deviceId, JSON.stringify(pings)],
+        );
+        gravadas = rows.length;
+      }
+      return {
+        status: 200,
+        body: { recebidas: list.length, gravadas, ignoradas: list.length - pings.length },
+      };
+    },
+  },
+];
