@@ -120,12 +120,13 @@ async function passwordGrant(ctx: Ctx, body: Record<string, unknown>) {
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
   const password = typeof body.password === 'string' ? body.password : '';
   if (!email || !password) throw authError(400, 'validation_failed', 'Informe e-mail e senha.');
+  // the password is checked outside the transaction: the embedded engine runs one at a time
+  const { rows } = await ctx.db.query(`select ${USER_COLUMNS} from auth.users where email = $1`, [email]);
+  const user = rows[0] ? parseUser(rows[0]) : null;
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  const ok = await verifyPassword(password, user ? user.encrypted_password : await dummyHash);
+  if (!user || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
   return ctx.db.transaction(async (tx) => {
-    const { rows } = await tx.query(`select ${USER_COLUMNS} from auth.users where email = $1`, [email]);
-    const user = rows[0] ? parseUser(rows[0]) : null;
-    dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-    const ok = await verifyPassword(password, user ? user.encrypted_password : await dummyHash);
-    if (!user || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     const updated = await tx.query(
       `update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`,
       [user.id],
