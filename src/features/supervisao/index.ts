@@ -17,3 +17,15 @@ export function registerSupervisao(): void {
     await puxarLiberacoes();
   });
 }
+
+export {
+  PAPEIS_SUPERVISAO_APP,
+  definirModoVisualizacao,
+  lerModoPreferido,
+  useModoVisualizacao,
+  type ModoVisualizacao,
+  type ModoVisualizacaoState,
+} from './modo';
+export { FaixaModoOperador } from './FaixaModoOperador';
+export { decidirLiberacaoNoApp, SemRedeError, type DecisaoLiberacao } from './decisao';
+export { TAREFA_PUSH, ehPush, tratarRespostaPush } from './push';

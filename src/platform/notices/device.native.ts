@@ -1,7 +1,8 @@
 // Android notices through expo-notifications.
 import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
 
-import type { ChannelImportance, NoticeResponse, NoticesApi } from './index';
+import type { BackgroundNoticeEvent, ChannelImportance, NoticeResponse, NoticesApi } from './index';
 import { presentationFor } from './rule';
 
 const IMPORTANCE: Record<ChannelImportance, Notifications.AndroidImportance> = {
@@ -19,6 +20,31 @@ function toResponse(r: Notifications.NotificationResponse | null | undefined): N
     actionId: r.actionIdentifier ?? Notifications.DEFAULT_ACTION_IDENTIFIER,
     data: data && typeof data === 'object' ? (data as Record<string, unknown>) : {},
   };
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Defines the task and registers it for notification responses and received pushes. */
+export function bindNoticeTask(name: string, deliver: (event: BackgroundNoticeEvent) => Promise<void>): void {
+  TaskManager.defineTask<unknown>(name, async ({ data, error }) => {
+    try {
+      if (error) {
+        await deliver({ response: null, received: null, error: error.message || 'erro' });
+      } else if (isRecord(data) && 'actionIdentifier' in data) {
+        const response = toResponse(data as unknown as Notifications.NotificationResponse);
+        await deliver({ response, received: null, error: null });
+      } else {
+        await deliver({ response: null, received: isRecord(data) ? data : null, error: null });
+      }
+    } catch {
+      // the handler's failure is its own; the system only hears the result
+    }
+    return Notifications.BackgroundNotificationTaskResult.NoData;
+  });
+  void Notifications.registerTaskAsync(name).catch(() => {
+    // without registration the root layout still routes taps while the app runs
+  });
 }
 
 // Every foreground notice, local or pushed, goes through the one installed rule.

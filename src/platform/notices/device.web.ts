@@ -1,6 +1,12 @@
 // Browsers: the Notification API where the user allowed it, else a list of notices kept in memory
 // that a screen can show. Delayed notices wait on timers of the open page.
-import { DEFAULT_ACTION_ID, type NoticeRequest, type NoticeResponse, type NoticesApi } from './index';
+import {
+  DEFAULT_ACTION_ID,
+  type BackgroundNoticeEvent,
+  type NoticeRequest,
+  type NoticeResponse,
+  type NoticesApi,
+} from './index';
 import { presentationFor } from './rule';
 
 export interface InAppNotice {
@@ -82,6 +88,13 @@ function show(n: NoticeRequest): void {
     ...list.filter((x) => x.id !== n.id),
   ];
   changed();
+}
+
+export function bindNoticeTask(
+  _name: string,
+  _deliver: (event: BackgroundNoticeEvent) => Promise<void>,
+): void {
+  // A page has no background: taps reach the app through onResponse.
 }
 
 /** The notices kept in the page, newest first. */

@@ -1,0 +1,9 @@
+export {
+  TAREFA_PUSH,
+  apresentarEmPrimeiroPlano,
+  avisarFalha,
+  dadosDaResposta,
+  ehPush,
+  liberar,
+  tratarRespostaPush,
+} from './acoes';
