@@ -7,6 +7,7 @@ import { hashPassword } from './auth';
 import type { DemoAccounts } from './config';
 import type { Db, Queryable } from './db';
 import { quoteIdent } from './db';
+import { seedPonto } from './seedPonto';
 
 /** A stable UUID for a seed entity name. */
 export function seedId(name: string): string {
@@ -472,6 +473,13 @@ export async function seed(db: Db, demo: DemoAccounts & { otherPassword?: string
         route_order: i + 1,
       });
     }
+
+    // the time clock of the demo organisation, with the field user's CPF
+    await seedPonto(tx, {
+      orgId: DEMO_ORG_ID,
+      fieldUserId: SEED_USERS.field,
+      vinculoId: seedId(`ponto:vinculo:${DEMO_ORG_ID}:${SEED_USERS.field}`),
+    });
   });
 }
 

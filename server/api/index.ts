@@ -7,6 +7,7 @@ import { appApi } from './app';
 import { apiError } from './authz';
 import { deviceApi } from './device';
 import { liberacoesApi } from './liberacoes';
+import { pontoApi } from './ponto';
 import { pushApi } from './push';
 
 export interface ApiRequest {
@@ -20,6 +21,7 @@ export interface ApiRequest {
 
 export interface ApiAnswer {
   status: number;
+  /** JSON, or bytes sent as they are (a PDF) under the answer's own Content-Type */
   body?: unknown;
   headers?: Record<string, string>;
 }
@@ -36,7 +38,7 @@ export interface ApiModule {
   routes: ApiRoute[];
 }
 
-const MODULES: ApiModule[] = [appApi, liberacoesApi, deviceApi, pushApi];
+const MODULES: ApiModule[] = [appApi, liberacoesApi, deviceApi, pushApi, pontoApi];
 
 function match(pattern: string, path: string): Record<string, string> | null {
   const a = pattern.split('/');
@@ -64,6 +66,11 @@ export async function handleApi(ctx: Ctx, req: IncomingMessage, res: ServerRespo
     if (!params) continue;
     if (route.method !== req.method && !(route.method === 'GET' && req.method === 'HEAD')) continue;
     const answer = await route.handle(ctx, { req, url, params, json: () => readJson(req) });
+    if (answer.body instanceof Uint8Array) {
+      res.writeHead(answer.status, { 'Content-Length': String(answer.body.byteLength), ...answer.headers });
+      res.end(answer.body);
+      return;
+    }
     sendJson(res, answer.status, answer.body, answer.headers);
     return;
   }
