@@ -55,7 +55,9 @@ const decisao = (id: string, over: Record<string, unknown> = {}) => ({
 });
 
 async function row(table: string, id: string) {
-  const { rows } = await server.db.query(`select * from public.${table} where id = $1`, [id]);
+  const { rows } = await server.db.query<Record<string, any>>(`select * from public.${table} where id = $1`, [
+    id,
+  ]);
   return rows[0];
 }
 
