@@ -2,6 +2,7 @@
 import { registerHook } from '@/core/sync';
 
 import { flushPingBuffer, refreshVisitGeofences, verificarCheckoutsEsquecidos } from './tracking';
+import { appVersionString, bindTrackerEvents, stopWorkday, stopWorkdayAndForgetDevice } from './workday';
 
 export function registerJornada(): void {
   // First steps of every push, before the outbox replay.
@@ -9,4 +10,9 @@ export function registerJornada(): void {
   registerHook('verificarCheckoutsEsquecidos', () => verificarCheckoutsEsquecidos());
   // Last step of every pull.
   registerHook('refreshVisitGeofences', () => refreshVisitGeofences());
+  // The session ends the day before a wipe; push registration and the time clock carry the version.
+  registerHook('stopWorkday', () => stopWorkday());
+  registerHook('stopWorkdayAndForgetDevice', () => stopWorkdayAndForgetDevice());
+  registerHook('appVersionString', () => appVersionString());
+  bindTrackerEvents();
 }

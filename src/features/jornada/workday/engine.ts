@@ -1,0 +1,405 @@
+// The tracking side of the working day on this device: which engine runs (the native tracker when
+// present, else Reserva), the day's start point, the visit geofences, the engine's status and the
+// early uploads asked for after visit actions.
+import { getDb, KV, kvGet, kvSet } from '@/core/db';
+import { nowISO } from '@/core/dates';
+import { emit } from '@/core/events';
+import { syncNow } from '@/core/sync';
+import { appState } from '@/platform/appState';
+import { battery } from '@/platform/battery';
+import { location, type LocationReading } from '@/platform/location';
+import {
+  nativeTracker,
+  type NativeTrackerModule,
+  type NativeTrackerStateChange,
+} from '@/platform/nativeTracker';
+
+import { clearDeviceCredentials, DeviceRegistrationError, ensureDeviceCredentials } from '../device';
+import { refreshVisitGeofences, stopVisitGeofences } from '../tracking/geofences';
+import { nativeTrackerOptions, isRefusedTokenError } from '../tracking/nativeTracker';
+import { bufferPings, queuedPingCount, rememberFirstPing, type LocationPing } from '../tracking/pingBuffer';
+import {
+  currentReservaProfile,
+  ensureTrackingPermissions,
+  getTrackingPermission,
+  isReservaTrackingRunning,
+  startReservaTracking,
+  stopReservaTracking,
+  type TrackingPermission,
+} from '../tracking/reserva';
+
+export type TrackingEngine = 'native' | 'reserva';
+export type TrackingActivity = 'still' | 'walking' | 'vehicle' | 'unknown';
+
+export const ENGINE_LABEL: Record<TrackingEngine, string> = { native: 'Nativo', reserva: 'Reserva' };
+
+export const ACTIVITY_LABEL: Record<TrackingActivity, string> = {
+  still: 'Parado',
+  walking: 'A pé',
+  vehicle: 'Em veículo',
+  unknown: 'Indefinido',
+};
+
+export const TEXT_NATIVO_INDISPONIVEL = 'Módulo nativo indisponível';
+export const TEXT_FALHA_NATIVO = 'Não foi possível iniciar o rastreamento nativo.';
+export const TEXT_FALHA_STATUS = 'Falha ao ler o estado do rastreamento.';
+
+/** How long a start of the day waits for its start point before going on without one. */
+export const START_POINT_TIMEOUT_MS = 20000;
+
+export interface WorkdayStartResult {
+  perm: TrackingPermission;
+  engine: TrackingEngine | null;
+  fallbackReason: string | null;
+}
+
+export interface EngineStatus {
+  engine: TrackingEngine;
+  workday: boolean;
+  running: boolean;
+  activity: TrackingActivity;
+  queued: number;
+  lastUploadAt: string | null;
+  lastError: string | null;
+  ignoringBatteryOptimizations: boolean | null;
+  canScheduleExactAlarms: boolean | null;
+}
+
+export function isWorkdayActive(): boolean {
+  return kvGet(KV.workdayActive) === '1';
+}
+
+export function preferredEngine(): TrackingEngine {
+  return nativeTracker() ? 'native' : 'reserva';
+}
+
+export function activeEngine(): TrackingEngine {
+  const stored = kvGet(KV.workdayEngine);
+  if (stored === 'native' && nativeTracker()) return 'native';
+  if (stored === 'reserva') return 'reserva';
+  return preferredEngine();
+}
+
+// ---------------------------------------------------------------- tracker events
+
+let boundTracker: NativeTrackerModule | null = null;
+
+/** One "onStateChange" listener per tracker binding; a failure to register is ignored. */
+export function bindTrackerEvents(): void {
+  const tracker = nativeTracker();
+  if (!tracker || tracker === boundTracker || typeof tracker.addListener !== 'function') return;
+  boundTracker = tracker;
+  try {
+    tracker.addListener('onStateChange', handleTrackerStateChange);
+  } catch {
+    // without events the resume and the next start still recover the tracker
+  }
+}
+
+export function handleTrackerStateChange(change: NativeTrackerStateChange): void {
+  if (change?.state === 'stopped' && change.reason === 'unauthorized') {
+    void (async () => {
+      await clearDeviceCredentials();
+      if (isWorkdayActive() && appState().current() === 'active') await startNative({ forceRegister: true });
+    })().catch(() => undefined);
+  } else if (change?.state === 'stopped' && change.reason === 'forbidden') {
+    void stopWorkday().catch(() => undefined);
+  }
+  emit('tracking');
+}
+
+// ---------------------------------------------------------------- start
+
+export async function startNative({
+  forceRegister = false,
+}: { forceRegister?: boolean } = {}): Promise<void> {
+  const tracker = nativeTracker();
+  if (!tracker) throw new Error(TEXT_NATIVO_INDISPONIVEL);
+  bindTrackerEvents();
+  const credentials = await ensureDeviceCredentials({ force: forceRegister });
+  await tracker.start(nativeTrackerOptions(credentials));
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error('Network request timed out')), ms);
+  });
+  return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
+}
+
+/** One balanced fix as the day's first position; bounded in time, and any failure ignored. */
+export async function recordStartPoint(engine: TrackingEngine): Promise<void> {
+  let reading: LocationReading;
+  try {
+    reading = await withTimeout(location().current({ accuracy: 'balanced' }), START_POINT_TIMEOUT_MS);
+  } catch {
+    return;
+  }
+  const ping: LocationPing = {
+    recorded_at: new Date(reading.timestamp).toISOString(),
+    lat: reading.latitude,
+    lng: reading.longitude,
+    accuracy_m:
+      typeof reading.accuracy === 'number' && Number.isFinite(reading.accuracy) ? reading.accuracy : null,
+    speed_mps: null,
+    battery: null,
+    is_mock: reading.mocked === true,
+  };
+  try {
+    if (engine === 'native') rememberFirstPing(ping);
+    else bufferPings([ping]);
+  } catch {
+    // the day runs without its start point
+  }
+}
+
+function refreshGeofencesInBackground(): void {
+  try {
+    void refreshVisitGeofences().catch(() => undefined);
+  } catch {
+    // geofences are a convenience; the day goes on without them
+  }
+}
+
+function runningEngineFor(perm: TrackingPermission): TrackingEngine | null {
+  const engine = activeEngine();
+  return engine === 'reserva' && perm !== 'granted' ? null : engine;
+}
+
+export async function startWorkday(): Promise<WorkdayStartResult> {
+  // A second start (a double tap, the onboarding after the card) keeps the day as it runs.
+  if (isWorkdayActive()) {
+    const perm = await getTrackingPermission();
+    return { perm, engine: runningEngineFor(perm), fallbackReason: null };
+  }
+
+  const perm = await ensureTrackingPermissions();
+  if (perm === 'denied') return { perm, engine: null, fallbackReason: null };
+
+  let engine: TrackingEngine | null = null;
+  let fallbackReason: string | null = null;
+  if (nativeTracker()) {
+    try {
+      await startNative();
+      engine = 'native';
+    } catch (err) {
+      fallbackReason = err instanceof DeviceRegistrationError ? err.message : TEXT_FALHA_NATIVO;
+    }
+  }
+  if (!engine && perm === 'granted') {
+    await startReservaTracking();
+    engine = 'reserva';
+  }
+
+  const stored: TrackingEngine = engine ?? 'reserva';
+  kvSet(KV.workdayActive, '1');
+  kvSet(KV.workdayStartedAt, nowISO());
+  kvSet(KV.workdayEngine, stored);
+
+  await recordStartPoint(stored);
+  refreshGeofencesInBackground();
+  emit('tracking');
+  return { perm, engine, fallbackReason };
+}
+
+// ---------------------------------------------------------------- stop
+
+export async function stopWorkday(): Promise<void> {
+  const stored = kvGet(KV.workdayEngine);
+  kvSet(KV.workdayActive, null);
+  kvSet(KV.workdayStartedAt, null);
+  kvSet(KV.workdayEngine, null);
+
+  const tracker = nativeTracker();
+  if (tracker && stored !== 'reserva') {
+    try {
+      await tracker.stop();
+    } catch {
+      // the flags are already off: the day counts as ended
+    }
+  }
+  try {
+    await stopReservaTracking();
+  } catch {
+    // as above
+  }
+  try {
+    await stopVisitGeofences();
+  } catch {
+    // as above
+  }
+  emit('tracking');
+  void syncNow({ pull: false }).catch(() => undefined);
+}
+
+export async function stopWorkdayAndForgetDevice(): Promise<void> {
+  await stopWorkday();
+  await clearDeviceCredentials();
+}
+
+// ---------------------------------------------------------------- resume
+
+/** Tracking runs only while a day is started: a tracker left running by an ended day is stopped. */
+async function stopStrayTrackers(): Promise<void> {
+  const tracker = nativeTracker();
+  if (tracker) {
+    try {
+      if ((await tracker.getStatus()).running) await tracker.stop();
+    } catch {
+      // the next start or stop tries again
+    }
+  }
+  try {
+    if (await isReservaTrackingRunning()) await stopReservaTracking();
+  } catch {
+    // as above
+  }
+}
+
+export async function resumeWorkdayIfNeeded(): Promise<void> {
+  if (!isWorkdayActive()) {
+    await stopStrayTrackers();
+    return;
+  }
+  if (activeEngine() === 'reserva') {
+    if ((await getTrackingPermission()) === 'granted' && !(await isReservaTrackingRunning())) {
+      await startReservaTracking();
+    }
+    kvSet(KV.workdayEngine, 'reserva');
+  } else {
+    try {
+      const tracker = nativeTracker();
+      bindTrackerEvents();
+      const status = await tracker!.getStatus();
+      const refused = isRefusedTokenError(status.lastError);
+      if (!status.running || refused) await startNative({ forceRegister: refused });
+    } catch {
+      // a native day stays native; the next resume or transition tries again
+    }
+  }
+  try {
+    await refreshVisitGeofences();
+  } catch {
+    // as above
+  }
+}
+
+// ---------------------------------------------------------------- early uploads and status
+
+export function flushTrackingSoon(): void {
+  if (!isWorkdayActive() || activeEngine() !== 'native') return;
+  const tracker = nativeTracker();
+  if (!tracker) return;
+  try {
+    tracker.flush().then(
+      () => emit('tracking'),
+      () => undefined,
+    );
+  } catch {
+    // an early upload is only a nicety
+  }
+}
+
+type BatteryOptimisationReader = { isBatteryOptimizationEnabled?: () => Promise<boolean | null> };
+
+export async function isIgnoringBatteryOptimizations(): Promise<boolean | null> {
+  const tracker = nativeTracker();
+  if (tracker) {
+    try {
+      const s = await tracker.getStatus();
+      if (typeof s.ignoringBatteryOptimizations === 'boolean') return s.ignoringBatteryOptimizations;
+    } catch {
+      // the platform answers instead
+    }
+  }
+  try {
+    // The platform's battery layer answers when this build offers it.
+    const api = battery() as unknown as BatteryOptimisationReader;
+    if (typeof api.isBatteryOptimizationEnabled !== 'function') return null;
+    const enabled = await api.isBatteryOptimizationEnabled.call(api);
+    return typeof enabled === 'boolean' ? !enabled : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function canScheduleExactAlarms(): Promise<boolean | null> {
+  const tracker = nativeTracker();
+  if (!tracker) return null;
+  try {
+    const v = (await tracker.getStatus()).canScheduleExactAlarms;
+    return typeof v === 'boolean' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function openExactAlarmSettings(): Promise<void> {
+  try {
+    await nativeTracker()?.openExactAlarmSettings?.();
+  } catch {
+    // the user can still open the screen by hand
+  }
+}
+
+function activityOf(state: unknown): TrackingActivity {
+  return state === 'still' || state === 'walking' || state === 'vehicle' ? state : 'unknown';
+}
+
+/** The error of the newest position batch that has one, dead items included. */
+function newestPingError(): string | null {
+  const row = getDb().get<{ last_error: string | null }>(
+    "SELECT last_error FROM outbox WHERE kind = 'pings.batch' AND last_error IS NOT NULL ORDER BY id DESC LIMIT 1",
+  );
+  return row?.last_error ?? null;
+}
+
+export async function getEngineStatus(): Promise<EngineStatus> {
+  const engine = activeEngine();
+  const workday = isWorkdayActive();
+  if (engine === 'native') {
+    try {
+      const s = await nativeTracker()!.getStatus();
+      return {
+        engine,
+        workday,
+        running: s.running === true,
+        activity: s.running ? activityOf(s.state) : 'unknown',
+        queued: typeof s.queued === 'number' ? s.queued : 0,
+        lastUploadAt: s.lastUploadAt ?? null,
+        lastError: s.lastError ?? null,
+        ignoringBatteryOptimizations:
+          typeof s.ignoringBatteryOptimizations === 'boolean' ? s.ignoringBatteryOptimizations : null,
+        canScheduleExactAlarms:
+          typeof s.canScheduleExactAlarms === 'boolean' ? s.canScheduleExactAlarms : null,
+      };
+    } catch (err) {
+      return {
+        engine,
+        workday,
+        running: false,
+        activity: 'unknown',
+        queued: 0,
+        lastUploadAt: null,
+        lastError: err instanceof Error && err.message ? err.message : TEXT_FALHA_STATUS,
+        ignoringBatteryOptimizations: null,
+        canScheduleExactAlarms: null,
+      };
+    }
+  }
+  const running = await isReservaTrackingRunning();
+  return {
+    engine,
+    workday,
+    running,
+    activity: running ? (currentReservaProfile() ?? 'unknown') : 'unknown',
+    queued: queuedPingCount(),
+    lastUploadAt: kvGet(KV.lastPingUploadAt),
+    lastError: newestPingError(),
+    ignoringBatteryOptimizations: await isIgnoringBatteryOptimizations(),
+    canScheduleExactAlarms: null,
+  };
+}
+
+export { getTrackingPermission };

@@ -1,0 +1,14 @@
+// The workday engine: start, stop, resume and status of the day's tracking on this device.
+export * from './engine';
+export {
+  appVersionString,
+  clearDeviceCredentials,
+  DeviceRegistrationError,
+  ensureDeviceCredentials,
+  informarEstadoJornada,
+  readDeviceCredentials,
+  reenviarEstadoJornadaPendente,
+  type DeviceCredentials,
+  type DeviceHeartbeat,
+  type HeartbeatState,
+} from '../device';
