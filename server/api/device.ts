@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import type { ApiModule, ApiRoute } from './index';
 import { apiError, requireBearer } from './authz';
 import { pingRoutes } from './devicePings';
+import { deviceRegistrationRoutes } from './deviceRegistration';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const TOKEN_MIN = 20;
@@ -74,5 +75,5 @@ export const pushTokenRoutes: ApiRoute[] = [
 
 export const deviceApi: ApiModule = {
   family: 'device',
-  routes: [...pushTokenRoutes, ...pingRoutes],
+  routes: [...pushTokenRoutes, ...pingRoutes, ...deviceRegistrationRoutes],
 };
