@@ -6,6 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/data/*', '.data/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'e2e/.dist/*',
+      'public/vendor/*',
+      'node_modules/*',
+      '.expo/*',
+      'server/data/*',
+      '.data/*',
+      'coverage/*',
+    ],
   },
 ]);

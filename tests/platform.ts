@@ -38,6 +38,14 @@ import { FakeBackgroundLocation } from '@/platform/backgroundLocation/fake';
 import { setBatteryImpl } from '@/platform/battery';
 import { FakeBattery } from '@/platform/battery/fake';
 import { setNativeTrackerImpl } from '@/platform/nativeTracker';
+import { setNoticesImpl } from '@/platform/notices';
+import { FakeNotices } from '@/platform/notices/fake';
+import { setNotificationsImpl } from '@/platform/notifications';
+import { FakeNotifications } from '@/platform/notifications/fake';
+import { setDialogsImpl } from '@/platform/dialogs';
+import { FakeDialogs } from '@/platform/dialogs/fake';
+import { setAppInfoImpl } from '@/platform/appInfo';
+import { FakeAppInfo } from '@/platform/appInfo/fake';
 
 export interface TestPlatform {
   files: MemoryFiles;
@@ -53,6 +61,10 @@ export interface TestPlatform {
   signature: FakeSignature;
   background: FakeBackgroundLocation;
   battery: FakeBattery;
+  notices: FakeNotices;
+  notifications: FakeNotifications;
+  dialogs: FakeDialogs;
+  appInfo: FakeAppInfo;
 }
 
 let current: TestPlatform | null = null;
@@ -91,6 +103,14 @@ export function installTestPlatform(): TestPlatform {
   setBatteryImpl(batteryFake);
   // No native tracker in these builds; a test that needs one installs the fake.
   setNativeTrackerImpl(null);
+  const notices = new FakeNotices();
+  setNoticesImpl(notices);
+  const notifications = new FakeNotifications();
+  setNotificationsImpl(notifications);
+  const dialogs = new FakeDialogs();
+  setDialogsImpl(dialogs);
+  const appInfo = new FakeAppInfo();
+  setAppInfoImpl(appInfo);
   closeDbForTests();
   current = {
     files,
@@ -106,6 +126,10 @@ export function installTestPlatform(): TestPlatform {
     signature,
     background,
     battery: batteryFake,
+    notices,
+    notifications,
+    dialogs,
+    appInfo,
   };
   return current;
 }

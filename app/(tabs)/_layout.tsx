@@ -1,6 +1,3 @@
-import { Tabs } from 'expo-router';
-import React from 'react';
+import { TabsLayout } from '@/shell/TabsLayout';
 
-export default function TabsLayout() {
-  return <Tabs screenOptions={{ headerShown: false }} />;
-}
+export default TabsLayout;

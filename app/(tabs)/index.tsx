@@ -1,22 +1,7 @@
-import React, { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import React from 'react';
 
-import { getDb, prepareDb } from '@/core/db';
-import { errorMessage } from '@/core/errors';
+import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
 
-export default function AgendaScreen() {
-  const [status, setStatus] = useState('Carregando…');
-  useEffect(() => {
-    prepareDb()
-      .then(() => {
-        getDb();
-        setStatus('Agenda');
-      })
-      .catch((e) => setStatus(errorMessage(e)));
-  }, []);
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>{status}</Text>
-    </View>
-  );
+export default function Screen() {
+  return <PlaceholderScreen title="Agenda" />;
 }

@@ -12,5 +12,5 @@ export const deviceSqlite: SqliteDriver = {
     await openDatabaseAsync(name);
     prepared.add(name);
   },
-  open: (name) => wrapExpoDb(openDatabaseSync(name)),
+  open: (name) => wrapExpoDb(openDatabaseSync(name), { exclusive: false }),
 };

@@ -5,8 +5,18 @@ import type { AsyncTx, RunResult, SqlDb, SqlValue } from './index';
 const bind = (params?: SqlValue[]): SQLiteBindParams =>
   (params ?? []).map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v)) as SQLiteBindParams;
 
-/** Wraps an expo-sqlite database in the synchronous shape the app uses. */
-export function wrapExpoDb(db: SQLiteDatabase): SqlDb {
+/**
+ * Wraps an expo-sqlite database in the synchronous shape the app uses. The browser build has no
+ * exclusive transaction, so there the asynchronous one runs on the handle itself.
+ */
+export function wrapExpoDb(db: SQLiteDatabase, { exclusive = true }: { exclusive?: boolean } = {}): SqlDb {
+  const asyncSteps = (target: Pick<SQLiteDatabase, 'runAsync' | 'getAllAsync'>): AsyncTx => ({
+    run: async (sql, params): Promise<RunResult> => {
+      const r = await target.runAsync(sql, bind(params));
+      return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+    },
+    all: (sql, params) => target.getAllAsync(sql, bind(params)),
+  });
   return {
     exec: (script) => db.execSync(script),
     run: (sql, params) => {
@@ -23,15 +33,8 @@ export function wrapExpoDb(db: SQLiteDatabase): SqlDb {
       return out;
     },
     transactionAsync: (fn) =>
-      db.withExclusiveTransactionAsync(async (txn) => {
-        const tx: AsyncTx = {
-          run: async (sql, params): Promise<RunResult> => {
-            const r = await txn.runAsync(sql, bind(params));
-            return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
-          },
-          all: (sql, params) => txn.getAllAsync(sql, bind(params)),
-        };
-        await fn(tx);
-      }),
+      exclusive
+        ? db.withExclusiveTransactionAsync((txn) => fn(asyncSteps(txn)))
+        : db.withTransactionAsync(() => fn(asyncSteps(db))),
   };
 }

@@ -1,0 +1,7 @@
+import React from 'react';
+
+import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+
+export default function Screen() {
+  return <PlaceholderScreen title="Rota" />;
+}

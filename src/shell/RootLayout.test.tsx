@@ -1,0 +1,99 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import React from 'react';
+import { Text } from 'react-native';
+
+import type { SessionStatus } from '@/core/session';
+
+import { RootLayout } from './RootLayout';
+
+let mockStatus: SessionStatus = 'loading';
+const mockListeners = new Set<() => void>();
+const mockStarts = { sync: 0, push: 0, resume: 0 };
+
+jest.mock('@/features/jornada/tracking/tasks', () => ({}));
+jest.mock('@/features/supervisao/push/tarefa', () => ({}));
+jest.mock('@/wiring', () => ({}));
+jest.mock('@/features/jornada/workday', () => ({
+  resumeWorkdayIfNeeded: async () => {
+    mockStarts.resume++;
+  },
+}));
+jest.mock('@/features/supervisao/push', () => ({
+  ehPush: () => false,
+  tratarRespostaPush: async () => null,
+}));
+jest.mock('@/core/push', () => ({
+  iniciarPush: () => {
+    mockStarts.push++;
+    return () => {};
+  },
+}));
+jest.mock('@/core/sync', () => ({
+  ...jest.requireActual('@/core/sync'),
+  startSyncTriggers: () => {
+    mockStarts.sync++;
+    return () => {};
+  },
+}));
+jest.mock('@/ui/update', () => ({
+  ...jest.requireActual('@/ui/update'),
+  checkForUpdate: async () => null,
+}));
+jest.mock('@/core/session', () => {
+  const { useEffect, useState } = jest.requireActual('react');
+  return {
+    ...jest.requireActual('@/core/session/types'),
+    SessionProvider: ({ children }: { children: React.ReactNode }) => children,
+    useSession: () => {
+      const [, force] = useState(0);
+      useEffect(() => {
+        const l = () => force((n: number) => n + 1);
+        mockListeners.add(l);
+        return () => mockListeners.delete(l);
+      }, []);
+      return { status: mockStatus, memberships: [] };
+    },
+  };
+});
+
+function setStatus(s: SessionStatus) {
+  mockStatus = s;
+  act(() => mockListeners.forEach((l) => l()));
+}
+
+function Named(name: string) {
+  return function NamedScreen() {
+    return <Text>{`tela ${name}`}</Text>;
+  };
+}
+const routes = {
+  _layout: RootLayout,
+  '(tabs)/_layout': Named('abas'),
+  login: Named('login'),
+  'visita/[id]': Named('visita'),
+};
+
+beforeEach(() => {
+  mockStatus = 'loading';
+  mockStarts.sync = mockStarts.push = mockStarts.resume = 0;
+});
+
+test('loading shows only "Carregando…"; signed out shows login; ready shows the app and never the login', async () => {
+  renderRouter(routes, { initialUrl: '/visita/abc' });
+  await act(async () => {});
+  expect(screen.getAllByText('Carregando…').length).toBeGreaterThan(0);
+  setStatus('signedOut');
+  await act(async () => {});
+  expect(screen.getByText('tela login')).toBeTruthy();
+  expect(screen.queryByText('tela visita')).toBeNull();
+  expect(mockStarts).toEqual({ sync: 0, push: 0, resume: 0 });
+  setStatus('ready');
+  await act(async () => {});
+  expect(screen.queryByText('tela login')).toBeNull();
+  expect(screen.getByText('tela abas')).toBeTruthy();
+  expect(mockStarts).toEqual({ sync: 1, push: 1, resume: 1 });
+  setStatus('chooseOrg');
+  await act(async () => {});
+  expect(screen.getByText('tela login')).toBeTruthy();
+  expect(screen.queryByText('tela abas')).toBeNull();
+});

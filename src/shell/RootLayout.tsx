@@ -1,0 +1,146 @@
+// The root of everything: the task modules load first, then the providers, the guarded stack and
+// the start and stop of the work that belongs to a signed-in session.
+import '@/features/jornada/tracking/tasks';
+import '@/features/supervisao/push/tarefa';
+import '@/wiring';
+
+import { Stack, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { startRefreshFollow } from '@/core/backend/client';
+import { ensureNotificationChannel } from '@/core/notifications';
+import { iniciarPush } from '@/core/push';
+import { SessionProvider, useSession } from '@/core/session';
+import { prepareLocalStore } from '@/core/startup';
+import { startSyncTriggers, syncNow } from '@/core/sync';
+import { resumeWorkdayIfNeeded } from '@/features/jornada/workday';
+import { ehPush, tratarRespostaPush } from '@/features/supervisao/push';
+import { appState } from '@/platform/appState';
+import { notices } from '@/platform/notices';
+import { BrandIntro } from '@/ui/brand';
+import { LoadingView, UpdateRequiredScreen } from '@/ui/kit';
+import { setSyncAction } from '@/ui/kit/syncAction';
+import { AppThemeProvider, useTheme } from '@/ui/theme';
+import { checkForUpdate, useAvailableUpdate } from '@/ui/update';
+
+import { routeLaterResponse, routeOpeningResponse } from './notificationRouting';
+
+// Token refresh follows the app state for the life of the process; the badge's tap syncs with pull.
+startRefreshFollow();
+setSyncAction(() => void syncNow({ pull: true }));
+
+const PUSH_HANDLERS = { ehPush, tratarRespostaPush };
+
+function RootNavigator() {
+  const { status } = useSession();
+  const { dark, colors } = useTheme();
+  const release = useAvailableUpdate();
+  const router = useRouter();
+  const ready = status === 'ready';
+
+  // Sync triggers and the resumption of an interrupted working day, while ready.
+  useEffect(() => {
+    if (!ready) return;
+    const stop = startSyncTriggers();
+    resumeWorkdayIfNeeded().catch(() => {});
+    return stop;
+  }, [ready]);
+
+  // The update check at launch and at each return to the foreground, whatever the session.
+  useEffect(() => {
+    void checkForUpdate({ force: true });
+    return appState().subscribe((s) => {
+      if (s === 'active') void checkForUpdate();
+    });
+  }, []);
+
+  // Push registration, while ready.
+  useEffect(() => {
+    if (!ready) return;
+    return iniciarPush();
+  }, [ready]);
+
+  // Notification channels and the routing of tapped notices, while ready.
+  useEffect(() => {
+    if (!ready) return;
+    void ensureNotificationChannel();
+    const open = (path: string) => router.push(path as never);
+    void routeOpeningResponse(notices().lastResponse(), PUSH_HANDLERS, open);
+    return notices().onResponse((r) => void routeLaterResponse(r, PUSH_HANDLERS, open));
+  }, [ready, router]);
+
+  const fromRight = { animation: 'slide_from_right' } as const;
+  const modal = { presentation: 'modal', animation: 'slide_from_bottom' } as const;
+  // The router needs its navigator mounted from the first render, so the loading view and the
+  // mandatory-update page cover the stack instead of replacing it.
+  const cover =
+    status === 'loading' ? (
+      <LoadingView message="Carregando…" />
+    ) : release?.mandatory ? (
+      <UpdateRequiredScreen release={release} />
+    ) : null;
+  return (
+    <>
+      <View
+        style={styles.fill}
+        importantForAccessibility={cover ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={cover ? true : undefined}
+      >
+        <StatusBar style={dark ? 'light' : 'dark'} />
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
+          <Stack.Protected guard={ready}>
+            <Stack.Screen name="(tabs)" options={fromRight} />
+            <Stack.Screen name="visita/[id]" options={fromRight} />
+            <Stack.Screen name="visita/nova" options={modal} />
+            <Stack.Screen name="reembolsos/novo" options={modal} />
+            <Stack.Screen name="onboarding" options={{ animation: 'slide_from_bottom' }} />
+            <Stack.Screen name="ponto/comprovantes" options={fromRight} />
+            <Stack.Screen name="ponto/[id]" options={fromRight} />
+            <Stack.Screen name="liberacoes" options={fromRight} />
+            <Stack.Screen name="liberacao/endereco" options={modal} />
+          </Stack.Protected>
+          <Stack.Protected guard={!ready}>
+            <Stack.Screen name="login" options={fromRight} />
+          </Stack.Protected>
+        </Stack>
+      </View>
+      {cover ? <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.bg }]}>{cover}</View> : null}
+    </>
+  );
+}
+
+/** The store must be open before the session's first synchronous read (the browser opens it asynchronously). */
+function PreparedStore({ children }: { children: React.ReactNode }) {
+  const [prepared, setPrepared] = useState(false);
+  useEffect(() => {
+    prepareLocalStore()
+      .catch(() => {})
+      .finally(() => setPrepared(true));
+  }, []);
+  return prepared ? <>{children}</> : <LoadingView message="Carregando…" />;
+}
+
+export function RootLayout() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppThemeProvider>
+          <PreparedStore>
+            <SessionProvider>
+              <View style={styles.fill}>
+                <RootNavigator />
+                <BrandIntro />
+              </View>
+            </SessionProvider>
+          </PreparedStore>
+        </AppThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,62 @@
+// The home of a signed-in user: the bottom tabs, with the supervision tab only in supervisor view.
+import { Tabs, usePathname } from 'expo-router';
+import React, { useEffect } from 'react';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { definirModoVisualizacao, FaixaModoOperador, useModoVisualizacao } from '@/features/supervisao';
+import { Icon, type IconName } from '@/ui/kit';
+import { useTheme } from '@/ui/theme';
+
+import { tabBarMetrics } from './tabBar';
+
+function tabIcon(name: IconName) {
+  return function TabIcon({ color }: { color: string }) {
+    return <Icon name={name} size={26} color={color} strokeWidth={2.3} />;
+  };
+}
+
+export function TabsLayout() {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const pathname = usePathname();
+  const { podeSupervisionar, supervisorAtivo } = useModoVisualizacao();
+  const operatorViewOfSupervisor = podeSupervisionar && !supervisorAtivo;
+
+  useEffect(() => {
+    if (operatorViewOfSupervisor && pathname === '/supervisao') definirModoVisualizacao('supervisor');
+  }, [operatorViewOfSupervisor, pathname]);
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.bg }}>
+      {operatorViewOfSupervisor ? <FaixaModoOperador /> : null}
+      <Tabs
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: colors.primary,
+          tabBarInactiveTintColor: colors.textMuted,
+          tabBarStyle: {
+            backgroundColor: colors.surface,
+            borderTopColor: colors.border,
+            ...tabBarMetrics(insets.bottom),
+          },
+          tabBarLabelStyle: { fontSize: 13, fontWeight: '700' },
+          sceneStyle: { backgroundColor: colors.bg },
+        }}
+      >
+        <Tabs.Screen name="index" options={{ title: 'Agenda', tabBarIcon: tabIcon('calendar') }} />
+        <Tabs.Screen name="rota" options={{ title: 'Rota', tabBarIcon: tabIcon('map') }} />
+        <Tabs.Screen
+          name="supervisao"
+          options={{
+            title: 'Supervisão',
+            tabBarIcon: tabIcon('shield'),
+            href: supervisorAtivo ? undefined : null,
+          }}
+        />
+        <Tabs.Screen name="reembolsos" options={{ title: 'Reembolsos', tabBarIcon: tabIcon('file-text') }} />
+        <Tabs.Screen name="perfil" options={{ title: 'Perfil', tabBarIcon: tabIcon('user') }} />
+      </Tabs>
+    </View>
+  );
+}
