@@ -7,7 +7,8 @@ import { secureStore } from '@/platform/secureStore';
 
 import { env, isConfigured, type Env } from './settings';
 
-const AUTH_STORAGE_KEY = 'velanor.auth';
+/** Key under which secure storage keeps the backend sign-in. */
+export const AUTH_STORAGE_KEY = 'velanor.auth';
 const PLACEHOLDER_URL = 'http://backend.invalid';
 
 const authStorage = {

@@ -2,7 +2,7 @@
 // sign-out. `SessionProvider` holds one controller per mount.
 import { secureStore } from '@/platform/secureStore';
 
-import { backendClient } from '../backend/client';
+import { AUTH_STORAGE_KEY, backendClient } from '../backend/client';
 import { getDb, KV, kvGet, kvSet, kvSetJSON, resetLocalData } from '../db';
 import { authErrorText } from '../errors';
 import { emit, subscribe } from '../events';
@@ -21,9 +21,6 @@ import {
   type Membership,
   type SessionData,
 } from './types';
-
-/** Where the backend client keeps its sign-in in secure storage. */
-const AUTH_STORAGE_KEY = 'velanor.auth';
 
 export interface StoredSignIn {
   userId: string;

@@ -43,6 +43,8 @@ export interface CoreHooks {
   stopWorkdayAndForgetDevice: () => Promise<void>;
   // push registration
   appVersionString: () => string;
+  // tracking: each buffered position goes to the prospect proximity notices
+  verificarProspectsProximos: (p: { lat: number; lng: number }) => unknown;
 }
 
 export type HookName = keyof CoreHooks;

@@ -45,11 +45,7 @@ function pings(n: number, ageMs: number): LocationPing[] {
 const bufferCount = () => getDb().get<{ n: number }>('SELECT COUNT(*) AS n FROM location_buffer')?.n ?? 0;
 const batches = () => pendingOfKind('pings.batch').map((i) => (i.payload as PingsBatchPayload).rows);
 
-type ProximityHook = (
-  name: 'verificarProspectsProximos',
-  fn: (p: { lat: number; lng: number }) => unknown,
-) => void;
-const registerProximity = registerHook as unknown as ProximityHook;
+const registerProximity = registerHook;
 
 beforeEach(() => {
   freshStore();

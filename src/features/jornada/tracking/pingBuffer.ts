@@ -68,13 +68,10 @@ export interface FlushOptions {
   maxAgeMs?: number;
 }
 
-// The prospect proximity check is optional: without it registered the call does nothing.
-type ProximityCall = (name: 'verificarProspectsProximos', p: { lat: number; lng: number }) => unknown;
-const callProximity = callHook as unknown as ProximityCall;
-
 function checkProspectsNear(lat: number, lng: number): void {
   try {
-    const answer = callProximity('verificarProspectsProximos', { lat, lng });
+    // The prospect proximity check is optional: without it registered the call does nothing.
+    const answer = callHook('verificarProspectsProximos', { lat, lng });
     if (answer && typeof (answer as Promise<unknown>).then === 'function') {
       (answer as Promise<unknown>).then(undefined, () => {});
     }
