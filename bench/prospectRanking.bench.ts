@@ -3,32 +3,20 @@
 // Run: npx tsx bench/prospectRanking.bench.ts
 import {
   classificarPois,
-  desvioEncaixe,
-  distanciaPontoPolilinhaM,
-  localCorrespondente,
   type EntradaClassificacao,
   type LatLng,
   type LocalCliente,
   type Prospect,
-  type ProspectClassificado,
 } from '@/domain';
+
+import { prng, timePerCall } from './lib';
+import { literalClassificarPois } from './literalRanking';
 
 const NEGOCIOS = 300;
 const LOCAIS = 3000;
 const PONTOS_ROTA = 200;
 const PARADAS = 15;
 const GRAU_M = (Math.PI / 180) * 6_371_000;
-
-function aleatorio(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const NOMES = [
   'Padaria',
@@ -58,7 +46,7 @@ const SOBRENOMES = [
 ];
 
 function cenario(seed: number, faixaM: number): EntradaClassificacao {
-  const r = aleatorio(seed);
+  const r = prng(seed);
   const perto = (p: LatLng, m: number): LatLng => {
     const dn = ((r() * 2 - 1) * m) / GRAU_M;
     const de = ((r() * 2 - 1) * m) / (GRAU_M * Math.cos((p.lat * Math.PI) / 180));
@@ -126,55 +114,16 @@ function cenario(seed: number, faixaM: number): EntradaClassificacao {
   return { pois, linha, faixaM, locais, destinos, inicio: linha[0] };
 }
 
-/** The same rules with no index: every segment for every prospect, every place in list order. */
-function referencia(e: EntradaClassificacao): ProspectClassificado[] {
-  const vistos = new Set<string>();
-  const out: ProspectClassificado[] = [];
-  for (const poi of e.pois) {
-    if (vistos.has(poi.origemId)) continue;
-    vistos.add(poi.origemId);
-    const distanciaM = distanciaPontoPolilinhaM(poi, e.linha);
-    if (distanciaM > e.faixaM) continue;
-    const clientePlaceId = localCorrespondente(poi, e.locais);
-    out.push({
-      ...poi,
-      distanciaM,
-      desvio: desvioEncaixe(poi, e.destinos, e.inicio),
-      jaCliente: clientePlaceId !== null,
-      clientePlaceId,
-    });
-  }
-  return out.sort(
-    (a, b) =>
-      Number(a.jaCliente) - Number(b.jaCliente) ||
-      a.desvio.extraM - b.desvio.extraM ||
-      a.distanciaM - b.distanciaM,
-  );
-}
-
-function msPorChamada(run: () => unknown, minMs = 400): number {
-  for (let i = 0; i < 3; i++) run(); // warm-up
-  let chamadas = 0;
-  const t0 = performance.now();
-  let decorrido = 0;
-  do {
-    run();
-    chamadas++;
-    decorrido = performance.now() - t0;
-  } while (decorrido < minMs);
-  return decorrido / chamadas;
-}
-
 const linhas: string[][] = [
   ['corridor m', 'ranked', 'clients', 'fast ms', 'plain ms', 'speed-up', 'same result'],
 ];
 for (const faixaM of [300, 1000, 2000]) {
   const e = cenario(42 + faixaM, faixaM);
   const rapido = classificarPois(e);
-  const simples = referencia(e);
+  const simples = literalClassificarPois(e);
   const igual = JSON.stringify(rapido) === JSON.stringify(simples);
-  const msRapido = msPorChamada(() => classificarPois(e));
-  const msSimples = msPorChamada(() => referencia(e));
+  const msRapido = timePerCall(() => classificarPois(e), 400, 3);
+  const msSimples = timePerCall(() => literalClassificarPois(e), 400, 3);
   linhas.push([
     String(faixaM),
     String(rapido.length),

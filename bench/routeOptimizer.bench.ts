@@ -3,18 +3,8 @@
 // Run: npx tsx bench/routeOptimizer.bench.ts
 import { haversineM, optimizeRoute, type LatLng, type RouteStop } from '@/domain';
 
+import { prng, timePerCall } from './lib';
 import { literalOptimizeRoute } from './literalOptimizer';
-
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Instance {
   stops: RouteStop[];
@@ -55,20 +45,6 @@ function optimum({ stops, start }: Instance): number {
   let best = Infinity;
   for (let last = 0; last < n; last++) best = Math.min(best, dp[(full - 1) * n + last]);
   return best;
-}
-
-/** Mean milliseconds per call, repeating until at least minMs of work was timed. */
-function timePerCall(run: () => void, minMs: number): number {
-  run(); // warm-up
-  let calls = 0;
-  const t0 = performance.now();
-  let elapsed = 0;
-  do {
-    run();
-    calls++;
-    elapsed = performance.now() - t0;
-  } while (elapsed < minMs);
-  return elapsed / calls;
 }
 
 const rows: string[][] = [

@@ -20,6 +20,9 @@ import {
 } from './prospectRanking';
 import { duracaoEstimadaS } from './routeOfDay';
 
+import { prng } from '../../bench/lib';
+import { literalClassificarPois } from '../../bench/literalRanking';
+
 const GRAU_M = (Math.PI / 180) * 6_371_000;
 const O: LatLng = { lat: -23.55, lng: -46.63 };
 /** A point `m` metres north (negative: south) of p; along a meridian haversine is exact. */
@@ -456,43 +459,6 @@ describe('classificarPois', () => {
 
 // ---------------------------------------------------------------- fast ranking vs the plain walk
 
-function aleatorio(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** The ranking written step by step, with no index. */
-function referencia(e: EntradaClassificacao): ProspectClassificado[] {
-  const vistos = new Set<string>();
-  const out: ProspectClassificado[] = [];
-  for (const poi of e.pois) {
-    if (vistos.has(poi.origemId)) continue;
-    vistos.add(poi.origemId);
-    const distanciaM = distanciaPontoPolilinhaM(poi, e.linha);
-    if (distanciaM > e.faixaM) continue;
-    const clientePlaceId = localCorrespondente(poi, e.locais);
-    out.push({
-      ...poi,
-      distanciaM,
-      desvio: desvioEncaixe(poi, e.destinos, e.inicio),
-      jaCliente: !!clientePlaceId,
-      clientePlaceId,
-    });
-  }
-  return out.sort(
-    (a, b) =>
-      Number(a.jaCliente) - Number(b.jaCliente) ||
-      a.desvio.extraM - b.desvio.extraM ||
-      a.distanciaM - b.distanciaM,
-  );
-}
-
 const NOMES = [
   'Padaria Sol',
   'Mercado Bom Preço',
@@ -503,7 +469,7 @@ const NOMES = [
 ];
 
 function cenario(seed: number, faixaM: number, centro: LatLng = O, espalharLocais = 0): EntradaClassificacao {
-  const r = aleatorio(seed);
+  const r = prng(seed);
   const perto = (p: LatLng, m: number): LatLng => leste(norte(p, (r() * 2 - 1) * m), (r() * 2 - 1) * m);
   const linha: LatLng[] = [centro];
   for (let i = 1; i < 120; i++) linha.push(perto(linha[i - 1], 400));
@@ -554,7 +520,7 @@ describe('classificarPois equals the plain walk', () => {
   ])('on random data (seed %p, corridor %p m)', (seed, faixaM) => {
     const e = cenario(seed, faixaM);
     const rapido = classificarPois(e);
-    expect(rapido).toEqual(referencia(e));
+    expect(rapido).toEqual(literalClassificarPois(e));
     if (faixaM >= 1000) expect(rapido.length).toBeGreaterThan(20);
     if (faixaM >= 1000) expect(rapido.some((x) => x.jaCliente)).toBe(true);
   });
@@ -564,11 +530,11 @@ describe('classificarPois equals the plain walk', () => {
     ['at high latitude', { lat: 78.2, lng: 15.6 }],
   ])('on random data %s', (_caso, centro) => {
     const e = cenario(11, 1500, centro);
-    expect(classificarPois(e)).toEqual(referencia(e));
+    expect(classificarPois(e)).toEqual(literalClassificarPois(e));
   });
 
   it('with clients spread over a continent', () => {
     const e = cenario(12, 1000, O, 2000);
-    expect(classificarPois(e)).toEqual(referencia(e));
+    expect(classificarPois(e)).toEqual(literalClassificarPois(e));
   });
 });

@@ -10,19 +10,8 @@ import {
   type RouteStop,
 } from '@/domain';
 
+import { prng } from '../../bench/lib';
 import { literalOptimizeRoute, literalPathLength } from '../../bench/literalOptimizer';
-
-/** Small seeded PRNG (mulberry32) so every run sees the same instances. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const euclid = (a: LatLng, b: LatLng) => Math.hypot(a.lat - b.lat, a.lng - b.lng);
 
