@@ -1,14 +1,9 @@
 // Approval requests sent from the outbox to the local backend over HTTP, with lost answers.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { freshStore } from '../platform';
-import { KV, kvSet } from '@/core/db';
 import { uuid } from '@/core/ids';
 import { deadItems, pendingCount, setInFlight } from '@/core/outbox';
-import { fetchMemberships } from '@/core/session';
-import { resetEngineForTests, syncNow } from '@/core/sync/engine';
-import { resetRegistryForTests } from '@/core/sync/registry';
-import { resetSyncStateForTests } from '@/core/sync/state';
+import { syncNow } from '@/core/sync/engine';
 import { registerSupervisao } from '@/features/supervisao';
 import {
   cancelarLiberacao,
@@ -18,11 +13,10 @@ import {
 } from '@/features/supervisao/liberacoes';
 import { setNoticesImpl } from '@/platform/notices';
 import { FakeNotices } from '@/platform/notices/fake';
-import { setNotificationsImpl } from '@/platform/notifications';
-import { FakeNotifications } from '@/platform/notifications/fake';
 
-import { clientFor, startTestBackend, type TestBackend } from './backendProcess';
+import { startTestBackend, type TestBackend } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
+import { freshDevice, signInDemo } from './harness';
 
 let backend: TestBackend;
 let client: SupabaseClient;
@@ -36,24 +30,13 @@ beforeAll(async () => {
 afterAll(() => backend?.close());
 
 beforeEach(async () => {
-  freshStore();
-  setNotificationsImpl(new FakeNotifications());
+  freshDevice();
   setNoticesImpl(new FakeNotices());
-  resetEngineForTests();
-  resetSyncStateForTests();
-  resetRegistryForTests();
   registerSupervisao();
   setInFlight(null);
-  client = clientFor(backend);
-  const { data, error } = await client.auth.signInWithPassword({
-    email: backend.demo.fieldEmail,
-    password: backend.demo.fieldPassword,
-  });
-  if (error || !data.user) throw error ?? new Error('sign-in');
-  orgId = (await fetchMemberships(data.user.id))[0].organization_id;
-  kvSet(KV.userId, data.user.id);
-  kvSet(KV.orgId, orgId);
-  const mine = await client.from('visits').select('id, place_id').eq('assignee_id', data.user.id).limit(20);
+  let userId: string;
+  ({ client, userId, orgId } = await signInDemo(backend));
+  const mine = await client.from('visits').select('id, place_id').eq('assignee_id', userId).limit(20);
   visits = (mine.data ?? []) as typeof visits;
   net = injectFaults();
 }, 30_000);

@@ -6,10 +6,10 @@ import { setNotificationsImpl } from '@/platform/notifications';
 import { FakeNotifications } from '@/platform/notifications/fake';
 import { KV, kvGetJSON, kvSet, kvSetJSON } from '@/core/db';
 import { cutucarPush, PUSH_KEYS, registrarPush, removerPush, resetPushForTests } from '@/core/push';
-import { fetchMemberships } from '@/core/session';
 
-import { clientFor, startTestBackend, type TestBackend } from './backendProcess';
+import { startTestBackend, type TestBackend } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
+import { signInDemo } from './harness';
 
 let backend: TestBackend;
 let client: SupabaseClient;
@@ -27,14 +27,7 @@ beforeEach(async () => {
   notes = new FakeNotifications();
   notes.token = `fcm-${Math.random().toString(36).slice(2)}-aaaaaaaaaaaaaaaa`;
   setNotificationsImpl(notes);
-  client = clientFor(backend);
-  const { data } = await client.auth.signInWithPassword({
-    email: backend.demo.fieldEmail,
-    password: backend.demo.fieldPassword,
-  });
-  const userId = data.user!.id;
-  kvSet(KV.userId, userId);
-  kvSet(KV.orgId, (await fetchMemberships(userId))[0].organization_id);
+  ({ client } = await signInDemo(backend));
   kvSet(KV.deviceId, 'aparelho-1');
   net = injectFaults(backend.url);
 });

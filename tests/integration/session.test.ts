@@ -1,16 +1,11 @@
 // The session against the local backend: sign-in, the block of roles outside the field app, the
 // offline restart and the change of organisation.
-import { freshStore } from '../platform';
-import { setNotificationsImpl } from '@/platform/notifications';
-import { FakeNotifications } from '@/platform/notifications/fake';
 import { KV, kvGet, kvSet } from '@/core/db';
 import { SessionController } from '@/core/session';
-import { resetEngineForTests } from '@/core/sync/engine';
-import { resetRegistryForTests } from '@/core/sync/registry';
-import { resetSyncStateForTests } from '@/core/sync/state';
 
 import { clientFor, startTestBackend, type TestBackend } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
+import { freshDevice } from './harness';
 
 let backend: TestBackend;
 let net: FaultyNetwork;
@@ -22,11 +17,7 @@ beforeAll(async () => {
 afterAll(() => backend?.close());
 
 beforeEach(() => {
-  freshStore();
-  setNotificationsImpl(new FakeNotifications());
-  resetEngineForTests();
-  resetSyncStateForTests();
-  resetRegistryForTests();
+  freshDevice();
   clientFor(backend);
   net = injectFaults();
 });

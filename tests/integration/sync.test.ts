@@ -1,21 +1,18 @@
 // The sync engine against the local backend over HTTP, with faults between the two.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { freshStore, type TestPlatform } from '../platform';
-import { setNotificationsImpl } from '@/platform/notifications';
-import { FakeNotifications } from '@/platform/notifications/fake';
-import { KV, kvGet, kvSet } from '@/core/db';
+import type { TestPlatform } from '../platform';
+import { KV, kvGet } from '@/core/db';
 import { uuid } from '@/core/ids';
 import { deadItems, enqueue, pendingCount, setInFlight } from '@/core/outbox';
 import { getVisit, insertMedia, listMedia, listVisitsInRange } from '@/core/repositories';
 import type { Visit } from '@/core/records';
-import { fetchMemberships } from '@/core/session';
-import { resetEngineForTests, syncNow, type SyncResult } from '@/core/sync/engine';
-import { resetRegistryForTests } from '@/core/sync/registry';
-import { getSyncState, resetSyncStateForTests } from '@/core/sync/state';
+import { syncNow, type SyncResult } from '@/core/sync/engine';
+import { getSyncState } from '@/core/sync/state';
 
-import { clientFor, startTestBackend, type TestBackend } from './backendProcess';
+import { startTestBackend, type TestBackend } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
+import { freshDevice, signInDemo } from './harness';
 
 let backend: TestBackend;
 let client: SupabaseClient;
@@ -30,22 +27,9 @@ beforeAll(async () => {
 afterAll(() => backend?.close());
 
 beforeEach(async () => {
-  platform = freshStore();
-  setNotificationsImpl(new FakeNotifications());
-  resetEngineForTests();
-  resetSyncStateForTests();
-  resetRegistryForTests();
+  platform = freshDevice();
   setInFlight(null);
-  client = clientFor(backend);
-  const { data, error } = await client.auth.signInWithPassword({
-    email: backend.demo.fieldEmail,
-    password: backend.demo.fieldPassword,
-  });
-  if (error || !data.user) throw error ?? new Error('sign-in');
-  userId = data.user.id;
-  orgId = (await fetchMemberships(userId))[0].organization_id;
-  kvSet(KV.userId, userId);
-  kvSet(KV.orgId, orgId);
+  ({ client, userId, orgId } = await signInDemo(backend));
   net = injectFaults();
 }, 30_000);
 afterEach(() => net.restore());

@@ -2,13 +2,10 @@
 // and the outbox, then a sync run into the local backend's location_pings.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { freshStore, type TestPlatform } from '../platform';
+import type { TestPlatform } from '../platform';
 import { KV, kvGet, kvSet } from '@/core/db';
 import { pendingOfKind } from '@/core/outbox';
-import { fetchMemberships } from '@/core/session';
-import { resetEngineForTests, syncNow } from '@/core/sync/engine';
-import { resetRegistryForTests } from '@/core/sync/registry';
-import { resetSyncStateForTests } from '@/core/sync/state';
+import { syncNow } from '@/core/sync/engine';
 import { registerJornada } from '@/features/jornada';
 import {
   LOCATION_TASK,
@@ -17,11 +14,10 @@ import {
   stopReservaTracking,
   type PingsBatchPayload,
 } from '@/features/jornada/tracking';
-import { setNotificationsImpl } from '@/platform/notifications';
-import { FakeNotifications } from '@/platform/notifications/fake';
 
-import { clientFor, startTestBackend, type TestBackend } from './backendProcess';
+import { startTestBackend, type TestBackend } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
+import { freshDevice, signInDemo } from './harness';
 
 let backend: TestBackend;
 let client: SupabaseClient;
@@ -34,20 +30,9 @@ beforeAll(async () => {
 afterAll(() => backend?.close());
 
 beforeEach(async () => {
-  platform = freshStore();
-  setNotificationsImpl(new FakeNotifications());
-  resetEngineForTests();
-  resetSyncStateForTests();
-  resetRegistryForTests();
+  platform = freshDevice();
   registerJornada();
-  client = clientFor(backend);
-  const { data, error } = await client.auth.signInWithPassword({
-    email: backend.demo.fieldEmail,
-    password: backend.demo.fieldPassword,
-  });
-  if (error || !data.user) throw error ?? new Error('sign-in');
-  kvSet(KV.userId, data.user.id);
-  kvSet(KV.orgId, (await fetchMemberships(data.user.id))[0].organization_id);
+  ({ client } = await signInDemo(backend));
   kvSet(KV.deviceId, 'aparelho-e2e');
   kvSet(KV.workdayActive, '1');
   net = injectFaults();

@@ -3,16 +3,12 @@
 // device registers and reports its state.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { freshStore } from '../platform';
 import { env } from '@/core/backend/settings';
 import { KV, kvGet, kvSet } from '@/core/db';
 import { deadItems, pendingCount, setInFlight } from '@/core/outbox';
 import { getPlace, getVisit, listVisitsInRange } from '@/core/repositories';
 import type { Visit } from '@/core/records';
-import { fetchMemberships } from '@/core/session';
-import { resetEngineForTests, syncNow } from '@/core/sync/engine';
-import { resetRegistryForTests } from '@/core/sync/registry';
-import { resetSyncStateForTests } from '@/core/sync/state';
+import { syncNow } from '@/core/sync/engine';
 import {
   ensureDeviceCredentials,
   HEARTBEAT_PENDING_KEY,
@@ -26,11 +22,10 @@ import {
   saveComments,
   saveSignature,
 } from '@/features/visitas/acoes';
-import { setNotificationsImpl } from '@/platform/notifications';
-import { FakeNotifications } from '@/platform/notifications/fake';
 import type { LocationFix } from '@/ui/location';
 
-import { clientFor, startTestBackend, type TestBackend } from './backendProcess';
+import { startTestBackend, type TestBackend } from './backendProcess';
+import { freshDevice, signInDemo } from './harness';
 
 // The actions' own pushes are left out: each test runs the sync itself, one run at a time.
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
@@ -51,21 +46,9 @@ beforeAll(async () => {
 afterAll(() => backend?.close());
 
 beforeEach(async () => {
-  freshStore();
-  setNotificationsImpl(new FakeNotifications());
-  resetEngineForTests();
-  resetSyncStateForTests();
-  resetRegistryForTests();
+  freshDevice();
   setInFlight(null);
-  client = clientFor(backend);
-  const { data, error } = await client.auth.signInWithPassword({
-    email: backend.demo.fieldEmail,
-    password: backend.demo.fieldPassword,
-  });
-  if (error || !data.user) throw error ?? new Error('sign-in');
-  orgId = (await fetchMemberships(data.user.id))[0].organization_id;
-  kvSet(KV.userId, data.user.id);
-  kvSet(KV.orgId, orgId);
+  ({ client, orgId } = await signInDemo(backend));
   kvSet(KV.deviceId, 'aparelho-de-teste');
 }, 30_000);
 

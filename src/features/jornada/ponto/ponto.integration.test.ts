@@ -12,8 +12,9 @@ import { setDocumentsImpl } from '@/platform/documents';
 import { FakeDocuments } from '@/platform/documents/fake';
 
 import { freshStore } from '../../../../tests/platform';
-import { clientFor, startTestBackend, type TestBackend } from '../../../../tests/integration/backendProcess';
+import { startTestBackend, type TestBackend } from '../../../../tests/integration/backendProcess';
 import { injectFaults, type FaultyNetwork } from '../../../../tests/integration/faults';
+import { signInDemo } from '../../../../tests/integration/harness';
 import {
   abrirComprovantePdf,
   abrirEspelhoPdf,
@@ -53,17 +54,7 @@ afterAll(async () => {
 });
 
 async function entrar(email: string) {
-  client = clientFor(backend);
-  const { data, error } = await client.auth.signInWithPassword({
-    email,
-    password: backend.demo.fieldPassword,
-  });
-  if (error || !data.user) throw error ?? new Error('sign-in');
-  userId = data.user.id;
-  const { data: m } = await client.from('memberships').select('organization_id').eq('user_id', userId);
-  orgId = m![0].organization_id as string;
-  kvSet(KV.userId, userId);
-  kvSet(KV.orgId, orgId);
+  ({ client, userId, orgId } = await signInDemo(backend, email));
 }
 
 beforeEach(async () => {

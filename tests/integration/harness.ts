@@ -1,0 +1,48 @@
+// The device side of the integration tests: a fresh install and the demo field user signed in
+// against the test backend.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { freshStore, type TestPlatform } from '../platform';
+import { KV, kvSet } from '@/core/db';
+import { fetchMemberships } from '@/core/session';
+import { resetEngineForTests } from '@/core/sync/engine';
+import { resetRegistryForTests } from '@/core/sync/registry';
+import { resetSyncStateForTests } from '@/core/sync/state';
+import { setNotificationsImpl } from '@/platform/notifications';
+import { FakeNotifications } from '@/platform/notifications/fake';
+
+import { clientFor, type TestBackend } from './backendProcess';
+
+/** An empty store with fake notifications and the sync engine, its state and its registry reset. */
+export function freshDevice(): TestPlatform {
+  const platform = freshStore();
+  setNotificationsImpl(new FakeNotifications());
+  resetEngineForTests();
+  resetSyncStateForTests();
+  resetRegistryForTests();
+  return platform;
+}
+
+export interface SignedIn {
+  client: SupabaseClient;
+  userId: string;
+  orgId: string;
+}
+
+/**
+ * Signs a demo user in through a fresh client of the test backend and keeps the user and their
+ * first organisation on the device, as the app's sign-in leaves them.
+ */
+export async function signInDemo(backend: TestBackend, email = backend.demo.fieldEmail): Promise<SignedIn> {
+  const client = clientFor(backend);
+  const { data, error } = await client.auth.signInWithPassword({
+    email,
+    password: backend.demo.fieldPassword,
+  });
+  if (error || !data.user) throw error ?? new Error('sign-in');
+  const userId = data.user.id;
+  const orgId = (await fetchMemberships(userId))[0].organization_id;
+  kvSet(KV.userId, userId);
+  kvSet(KV.orgId, orgId);
+  return { client, userId, orgId };
+}
