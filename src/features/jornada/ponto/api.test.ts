@@ -5,26 +5,17 @@ import { freshStore } from '../../../../tests/platform';
 import { atualizarConfigPonto, enviarMarcacoes } from './api';
 import { usarWebUrlParaTestes } from './relogio';
 import { configPonto, cpfConhecido, obterLocal, salvarLocal, type MarcacaoLocal } from './store';
+import { umaMarcacao } from './testing';
 
-const mark = (client_id: string): MarcacaoLocal => ({
-  client_id,
-  organization_id: 'org',
-  user_id: 'user',
-  tipo: 'inicio_jornada',
-  hora_dispositivo: '2025-03-05T12:00:00.000Z',
-  hora_estimada: null,
-  fonte_hora: 'dispositivo',
-  fuso: 'America/Sao_Paulo',
-  lat: null,
-  lng: null,
-  precisao_m: null,
-  status: 'pendente',
-  online: null,
-  comprovante: null,
-  sinais: [],
-  erro: null,
-  codigo_erro: null,
-});
+const mark = (client_id: string): MarcacaoLocal =>
+  umaMarcacao({
+    client_id,
+    organization_id: 'org',
+    user_id: 'user',
+    hora_dispositivo: '2025-03-05T12:00:00.000Z',
+    hora_estimada: null,
+    fonte_hora: 'dispositivo',
+  });
 
 function sessao(expiraEmS: number | null, token: string | null = 'velho') {
   jest.spyOn(backendClient.auth, 'getSession').mockResolvedValue({

@@ -32,6 +32,7 @@ import {
   type MarcacaoLocal,
 } from './index';
 import { usarWebUrlParaTestes } from './relogio';
+import { umaMarcacao } from './testing';
 
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
 
@@ -79,26 +80,14 @@ async function noServidor(clientId: string) {
 /** A mark made earlier on this device and queued, as the tap leaves it when the send fails. */
 function pendenteNaFila(over: Partial<MarcacaoLocal> = {}, minutosAtras = 60): MarcacaoLocal {
   const hora = new Date(Date.now() - minutosAtras * 60000).toISOString();
-  const m: MarcacaoLocal = {
+  const m = umaMarcacao({
     client_id: uuid(),
     organization_id: orgId,
     user_id: userId,
-    tipo: 'inicio_jornada',
     hora_dispositivo: hora,
     hora_estimada: hora,
-    fonte_hora: 'offset',
-    fuso: 'America/Sao_Paulo',
-    lat: null,
-    lng: null,
-    precisao_m: null,
-    status: 'pendente',
-    online: null,
-    comprovante: null,
-    sinais: [],
-    erro: null,
-    codigo_erro: null,
     ...over,
-  };
+  });
   salvarLocal(m);
   enqueue('ponto.marcar', { client_id: m.client_id }, { entityId: m.client_id });
   return m;

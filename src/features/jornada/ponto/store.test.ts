@@ -19,32 +19,21 @@ import {
   type Comprovante,
   type MarcacaoLocal,
 } from './store';
+import { umaMarcacao } from './testing';
 
 const ORG = 'org-1';
 const USER = 'user-1';
 
 function marca(n: number, extra: Partial<MarcacaoLocal> = {}): MarcacaoLocal {
   const hora = new Date(Date.parse('2025-03-01T00:00:00.000Z') + n * 60000).toISOString();
-  return {
+  return umaMarcacao({
     client_id: `m-${n}`,
     organization_id: ORG,
     user_id: USER,
-    tipo: 'inicio_jornada',
     hora_dispositivo: hora,
     hora_estimada: hora,
-    fonte_hora: 'offset',
-    fuso: 'America/Sao_Paulo',
-    lat: null,
-    lng: null,
-    precisao_m: null,
-    status: 'pendente',
-    online: null,
-    comprovante: null,
-    sinais: [],
-    erro: null,
-    codigo_erro: null,
     ...extra,
-  };
+  });
 }
 
 const recibo = (id: string, marcada_em: string) => ({ id, marcada_em }) as Comprovante;
