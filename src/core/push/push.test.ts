@@ -1,4 +1,5 @@
 import { ORG, USER } from '../../../tests/fixtures/records';
+import { signInOnDevice } from '../../../tests/fixtures/session';
 import { freshStore } from '../../../tests/platform';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
@@ -38,10 +39,7 @@ beforeEach(() => {
   notes.token = TOKEN;
   setNotificationsImpl(notes);
   fake = installFakeBackend();
-  fake.auth.session = { user: { id: USER, email: 'a@b.c' }, access_token: 'acesso', expires_at: 4102444800 };
-  kvSet(KV.userId, USER);
-  kvSet(KV.orgId, ORG);
-  kvSet(KV.deviceId, 'dev-1');
+  signInOnDevice(fake);
   requests = [];
   answer = () => 200;
   jest.spyOn(global, 'fetch').mockImplementation(async (url, init) => {

@@ -1,4 +1,5 @@
 import { ORG, OTHER_ORG, USER } from '../../../../tests/fixtures/records';
+import { signInOnDevice } from '../../../../tests/fixtures/session';
 import { freshStore, type TestPlatform } from '../../../../tests/platform';
 import { backendClient } from '@/core/backend/client';
 import { KV, kvGet, kvSet } from '@/core/db';
@@ -61,18 +62,11 @@ const creds = (over: Record<string, unknown> = {}) =>
 beforeEach(() => {
   p = freshStore();
   backend = installFakeBackend();
-  backend.auth.session = {
-    user: { id: USER, email: 'a@b.c' },
-    access_token: 'acesso',
-    expires_at: 4102444800,
-  };
+  signInOnDevice(backend);
   appInfo = new FakeAppInfo();
   setAppInfoImpl(appInfo);
   setDeviceInfoImpl(new FakeDeviceInfo('Motorola', 'moto g'));
   setNotificationsImpl(new FakeNotifications());
-  kvSet(KV.userId, USER);
-  kvSet(KV.orgId, ORG);
-  kvSet(KV.deviceId, 'dev-1');
   sent = [];
   register = () => json({ deviceToken: 'novo' });
   heartbeat = () => json({ ok: true });

@@ -1,4 +1,5 @@
 import { ORG, USER } from '../../../../tests/fixtures/records';
+import { signInOnDevice } from '../../../../tests/fixtures/session';
 import { freshStore, type TestPlatform } from '../../../../tests/platform';
 import { getDb, KV, kvGet, kvSet } from '@/core/db';
 import { enqueue, markDead } from '@/core/outbox';
@@ -57,14 +58,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => {
   p = freshStore();
   backend = installFakeBackend();
-  backend.auth.session = {
-    user: { id: USER, email: 'a@b.c' },
-    access_token: 'acesso',
-    expires_at: 4102444800,
-  };
-  kvSet(KV.userId, USER);
-  kvSet(KV.orgId, ORG);
-  kvSet(KV.deviceId, 'dev-1');
+  signInOnDevice(backend);
   p.location.currentQueue = [reading()];
   registerAnswer = async () => new Response(JSON.stringify({ deviceToken: 'tok-1' }), { status: 200 });
   jest.spyOn(global, 'fetch').mockImplementation(async () => registerAnswer());
