@@ -1,17 +1,14 @@
 import { KV, kvGet, kvSet, kvSetJSON } from '@/core/db';
-import { resetNotificationsForTests } from '@/core/notifications';
 import { saveVisit, writePlaces } from '@/core/repositories';
 import { saidaDe } from '@/features/supervisao/liberacoes';
 import { deliverGeofenceEvent, type GeofenceTaskBody } from '@/platform/backgroundLocation';
-import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
-import { setNoticesImpl } from '@/platform/notices';
 import { FakeNotices } from '@/platform/notices/fake';
-import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aPlace, aVisit, ORG } from '../../../../tests/fixtures/records';
+import type { TestPlatform } from '../../../../tests/platform';
 
 import { GEOFENCE_TASK, refreshVisitGeofences, regionRadius, stopVisitGeofences } from './geofences';
-import { resetWatchdogForTests } from './watchdog';
+import { freshWatchdogScene } from './testing';
 
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
 
@@ -27,15 +24,7 @@ const registered = () => p.background.geofences.get(GEOFENCE_TASK) ?? null;
 const shown = () => notices.posted.filter((n) => n.delaySeconds === undefined);
 
 beforeEach(() => {
-  p = freshStore();
-  resetWatchdogForTests();
-  resetNotificationsForTests();
-  notices = new FakeNotices();
-  setNoticesImpl(notices);
-  clock = new FakeClock(T0);
-  setClock(clock);
-  kvSet(KV.orgId, ORG);
-  kvSet(KV.userId, USER);
+  ({ platform: p, notices, clock } = freshWatchdogScene(T0));
   kvSet(KV.workdayActive, '1');
   kvSetJSON(KV.org, { id: ORG, name: 'Org' });
   writePlaces([aPlace()]);

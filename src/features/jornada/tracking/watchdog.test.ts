@@ -1,5 +1,4 @@
 import { KV, kvSet, kvSetJSON } from '@/core/db';
-import { resetNotificationsForTests } from '@/core/notifications';
 import { pendingOfKind } from '@/core/outbox';
 import { saveVisit, writePlaces } from '@/core/repositories';
 import {
@@ -9,21 +8,18 @@ import {
   salvarLiberacao,
   solicitarLiberacao,
 } from '@/features/supervisao/liberacoes';
-import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
-import { setNoticesImpl } from '@/platform/notices';
 import { FakeNotices } from '@/platform/notices/fake';
 import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore } from '../../../../tests/platform';
 
 import {
   descartarSaida,
   lembreteId,
   marcarSaidaDaCerca,
   minutosDaEmpresa,
-  resetWatchdogForTests,
   verificarCheckoutsEsquecidos,
 } from './watchdog';
+import { freshWatchdogScene } from './testing';
 
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
 
@@ -39,15 +35,7 @@ function org(minutes: unknown): void {
 const requests = () => listarLiberacoes(ORG).filter((l) => l.kind === 'checkout_pendente');
 
 beforeEach(() => {
-  freshStore();
-  resetWatchdogForTests();
-  resetNotificationsForTests();
-  notices = new FakeNotices();
-  setNoticesImpl(notices);
-  clock = new FakeClock(T0);
-  setClock(clock);
-  kvSet(KV.orgId, ORG);
-  kvSet(KV.userId, USER);
+  ({ notices, clock } = freshWatchdogScene(T0));
   org(20);
   writePlaces([aPlace()]);
   saveVisit(aVisit({ status: 'in_progress', checkin_at: '2025-03-05T14:00:00.000Z' }));
