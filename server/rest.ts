@@ -177,7 +177,7 @@ async function selectRows(
   const items = parseSelect(url.searchParams.get('select') ?? '*');
   const list = new SelectBuilder(catalog, params).list(table, items, 't0');
   const where = [...filtersOf(url).map((c) => condSql(c, table, 't0', params)), ...list.innerConds];
-  const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
+  const whereText = whereSql(where);
   const orderRaw = url.searchParams.get('order');
   const orderBy = orderRaw ? ` order by ${orderSql(parseOrder(orderRaw), table, 't0')}` : '';
   const { limit, offset } = rangeOf(req, url);
@@ -185,13 +185,13 @@ async function selectRows(
   const from = ` from public.${q(table.name)} t0`;
   const { rows } = await tx.query<{ body: string; n: number }>(
     `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n
-       from (select ${list.sql}${from}${whereSql}${orderBy}${limitSql}) _r`,
+       from (select ${list.sql}${from}${whereText}${orderBy}${limitSql}) _r`,
     params.values,
   );
   const n = rows[0].n;
   let total = '*';
   if (prefer.count) {
-    const c = await tx.query<{ n: number }>(`select count(*)::int as n${from}${whereSql}`, params.values);
+    const c = await tx.query<{ n: number }>(`select count(*)::int as n${from}${whereText}`, params.values);
     total = String(c.rows[0].n);
   }
   const range = n > 0 ? `${offset}-${offset + n - 1}/${total}` : `*/${total}`;
@@ -202,6 +202,17 @@ function returningSql(catalog: Catalog, table: Table, items: SelectItem[], param
   const list = new SelectBuilder(catalog, params).list(table, items, 't0');
   return `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n
             from (select ${list.sql} from _src t0) _r`;
+}
+
+/** A column a write names; unknown ones are refused before any SQL is built. */
+function writableColumn(table: Table, name: string): Column {
+  const col = table.columns.get(name);
+  if (!col) throw restError(400, 'PGRST204', `A coluna "${name}" não existe em "${table.name}".`);
+  return col;
+}
+
+function whereSql(conds: string[]): string {
+  return conds.length ? ` where ${conds.join(' and ')}` : '';
 }
 
 function bodyRows(body: unknown): Record<string, unknown>[] {
@@ -217,11 +228,7 @@ function insertColumns(url: URL, table: Table, rows: Record<string, unknown>[]):
   const names = listed
     ? listed.split(',').map((c) => c.trim().replace(/^"(.*)"$/, '$1'))
     : [...new Set(rows.flatMap((r) => Object.keys(r)))];
-  return names.map((n) => {
-    const col = table.columns.get(n);
-    if (!col) throw restError(400, 'PGRST204', `A coluna "${n}" não existe em "${table.name}".`);
-    return col;
-  });
+  return names.map((n) => writableColumn(table, n));
 }
 
 async function insertRows(
@@ -299,11 +306,7 @@ async function updateRows(
     throw restError(400, 'PGRST102', 'O corpo de uma alteração precisa ser um objeto JSON.');
   }
   const patch = body as Record<string, unknown>;
-  const cols = Object.keys(patch).map((n) => {
-    const col = table.columns.get(n);
-    if (!col) throw restError(400, 'PGRST204', `A coluna "${n}" não existe em "${table.name}".`);
-    return col;
-  });
+  const cols = Object.keys(patch).map((n) => writableColumn(table, n));
   const params = new Params();
   const items = parseSelect(url.searchParams.get('select') ?? '*');
   const source = params.add(JSON.stringify(patch));
@@ -311,9 +314,9 @@ async function updateRows(
   if (cols.length === 0) return prefer.representation ? shape(req, '[]', 0, 200, {}) : { status: 204 };
   const update = `update public.${q(table.name)} as t0 set ${cols
     .map((c) => `${q(c.name)} = _v.${q(c.name)}`)
-    .join(', ')} from jsonb_populate_record(null::public.${q(table.name)}, ${source}::jsonb) _v${
-    where.length ? ` where ${where.join(' and ')}` : ''
-  }`;
+    .join(
+      ', ',
+    )} from jsonb_populate_record(null::public.${q(table.name)}, ${source}::jsonb) _v${whereSql(where)}`;
   return writeAnswer(catalog, tx, req, table, items, params, update, prefer);
 }
 
@@ -328,7 +331,7 @@ async function deleteRows(
   const params = new Params();
   const items = parseSelect(url.searchParams.get('select') ?? '*');
   const where = filtersOf(url).map((c) => condSql(c, table, 't0', params));
-  const del = `delete from public.${q(table.name)} as t0${where.length ? ` where ${where.join(' and ')}` : ''}`;
+  const del = `delete from public.${q(table.name)} as t0${whereSql(where)}`;
   return writeAnswer(catalog, tx, req, table, items, params, del, prefer);
 }
 
