@@ -1,6 +1,8 @@
 // Checklist forms: question types, answer validation, schema validation, visibility,
 // and the CPF/CNPJ check digits that the form's document questions use.
 
+import { cnpjCheckDigit, cpfDigitsValid } from './checkDigits';
+
 export type QuestionType =
   | 'text'
   | 'textarea'
@@ -249,24 +251,7 @@ function digitsOf(text: unknown): number[] {
 const allSame = (d: number[]) => d.every((x) => x === d[0]);
 
 export function isValidCPF(text: string | null | undefined): boolean {
-  const d = digitsOf(text);
-  if (d.length !== 11 || allSame(d)) return false;
-  for (const k of [9, 10]) {
-    let sum = 0;
-    for (let i = 0; i < k; i++) sum += d[i] * (k + 1 - i);
-    if (((sum * 10) % 11) % 10 !== d[k]) return false;
-  }
-  return true;
-}
-
-const CNPJ_WEIGHTS = [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-
-function cnpjDigit(d: number[], n: number): number {
-  const w = CNPJ_WEIGHTS.slice(CNPJ_WEIGHTS.length - n);
-  let sum = 0;
-  for (let i = 0; i < n; i++) sum += d[i] * w[i];
-  const r = sum % 11;
-  return r < 2 ? 0 : 11 - r;
+  return cpfDigitsValid(digitsOf(text));
 }
 
 /** Numeric CNPJ only: a text with any letter fails (the time clock has its own alphanumeric rule). */
@@ -274,5 +259,5 @@ export function isValidCNPJ(text: string | null | undefined): boolean {
   if (text == null || /\p{L}/u.test(String(text))) return false;
   const d = digitsOf(text);
   if (d.length !== 14 || allSame(d)) return false;
-  return cnpjDigit(d, 12) === d[12] && cnpjDigit(d, 13) === d[13];
+  return cnpjCheckDigit(d, 12) === d[12] && cnpjCheckDigit(d, 13) === d[13];
 }

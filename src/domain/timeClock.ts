@@ -1,6 +1,8 @@
 // Time-clock rules: mark kinds and their order, the workday state, CPF/CNPJ, the legal date-time text
 // in the employer's zone and the type-7 line of the AFD with its hash input.
 
+import { cnpjCheckDigit, cpfDigitsValid } from './checkDigits';
+
 export type PontoTipo = 'inicio_jornada' | 'inicio_intervalo' | 'fim_intervalo' | 'fim_jornada';
 
 export const PONTO_TIPOS: readonly PontoTipo[] = Object.freeze([
@@ -132,25 +134,7 @@ export function normalizarCnpj(texto: string): string {
 }
 
 export function cpfValido(texto: string | null | undefined): boolean {
-  const d = somenteDigitos(texto);
-  if (d.length !== 11 || /^(\d)\1{10}$/.test(d)) return false;
-  for (const k of [9, 10]) {
-    let soma = 0;
-    for (let i = 0; i < k; i++) soma += Number(d[i]) * (k + 1 - i);
-    if (((soma * 10) % 11) % 10 !== Number(d[k])) return false;
-  }
-  return true;
-}
-
-const PESOS_CNPJ = [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-
-function digitoCnpj(valores: number[], n: number): number {
-  // The first digit uses the last 12 weights, the second all 13.
-  const pesos = PESOS_CNPJ.slice(PESOS_CNPJ.length - n);
-  let soma = 0;
-  for (let i = 0; i < n; i++) soma += valores[i] * pesos[i];
-  const r = soma % 11;
-  return r < 2 ? 0 : 11 - r;
+  return cpfDigitsValid(Array.from(somenteDigitos(texto), Number));
 }
 
 export function cnpjValido(texto: string | null | undefined): boolean {
@@ -159,7 +143,7 @@ export function cnpjValido(texto: string | null | undefined): boolean {
   if (!/^[A-Z0-9]{12}\d{2}$/.test(c) || /^(.)\1{13}$/.test(c)) return false;
   // Letters are worth their code minus 48, as the alphanumeric CNPJ defines.
   const valores = Array.from(c, (ch) => ch.charCodeAt(0) - 48);
-  return digitoCnpj(valores, 12) === valores[12] && digitoCnpj(valores, 13) === valores[13];
+  return cnpjCheckDigit(valores, 12) === valores[12] && cnpjCheckDigit(valores, 13) === valores[13];
 }
 
 export function formatarCpf(texto: string | null | undefined): string {
