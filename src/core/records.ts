@@ -53,6 +53,68 @@ export interface Visit {
   [extra: string]: unknown;
 }
 
+/** What the device gives a visit it schedules itself. */
+export type NewVisitFields = Pick<
+  Visit,
+  | 'id'
+  | 'organization_id'
+  | 'place_id'
+  | 'assignee_id'
+  | 'form_template_id'
+  | 'title'
+  | 'notes'
+  | 'scheduled_for'
+  | 'scheduled_time'
+  | 'created_at'
+  | 'updated_at'
+  | 'visit_type_id'
+>;
+
+/** A scheduled visit with no route order, check-in, check-out, answers or CRM link yet. */
+export function scheduledVisit(f: NewVisitFields): Visit {
+  return {
+    id: f.id,
+    organization_id: f.organization_id,
+    place_id: f.place_id,
+    assignee_id: f.assignee_id,
+    form_template_id: f.form_template_id,
+    title: f.title,
+    category: null,
+    notes: f.notes,
+    status: 'scheduled',
+    scheduled_for: f.scheduled_for,
+    scheduled_time: f.scheduled_time,
+    route_order: null,
+    checkin_at: null,
+    checkin_lat: null,
+    checkin_lng: null,
+    checkin_accuracy_m: null,
+    checkin_distance_m: null,
+    checkin_mock: null,
+    checkin_outside_radius: false,
+    checkin_justification: null,
+    checkout_at: null,
+    checkout_lat: null,
+    checkout_lng: null,
+    checkout_accuracy_m: null,
+    comments: null,
+    answers: null,
+    form_snapshot: null,
+    signature_path: null,
+    signer_name: null,
+    os_number: null,
+    os_sent_at: null,
+    km_from_previous: null,
+    bitrix_entity_type: null,
+    bitrix_entity_id: null,
+    bitrix_synced_at: null,
+    bitrix_sync_error: null,
+    created_at: f.created_at,
+    updated_at: f.updated_at,
+    visit_type_id: f.visit_type_id,
+  };
+}
+
 export interface Place {
   id: string;
   organization_id: string;

@@ -8,7 +8,14 @@ import { emit } from '@/core/events';
 import { deleteLocalFile, persistDataUrl, persistImage } from '@/core/files';
 import { uuid } from '@/core/ids';
 import { enqueue, getInFlight, type OutboxKind } from '@/core/outbox';
-import type { FormAnswers, FormTemplate, MediaRow, Place, Visit } from '@/core/records';
+import {
+  scheduledVisit,
+  type FormAnswers,
+  type FormTemplate,
+  type MediaRow,
+  type Place,
+  type Visit,
+} from '@/core/records';
 import { getVisit, insertMedia, listVisitsInRange, patchVisitLocal, saveVisit } from '@/core/repositories';
 import type { Organization } from '@/core/session/types';
 import { requestPush } from '@/core/sync';
@@ -516,47 +523,20 @@ export function createVisit(input: NewVisitInput): Visit {
   const time = scheduledTime(input.time);
   const now = nowISO();
   const visitTypeId = input.place.default_visit_type_id ?? null;
-  const visit: Visit = {
+  const visit = scheduledVisit({
     id: uuid(),
     organization_id: orgId,
     place_id: input.place.id,
     assignee_id: userId,
     form_template_id: input.templateId ?? null,
     title: trimmedOrNull(input.title),
-    category: null,
     notes: trimmedOrNull(input.notes),
-    status: 'scheduled',
     scheduled_for: input.date,
     scheduled_time: time,
-    route_order: null,
-    checkin_at: null,
-    checkin_lat: null,
-    checkin_lng: null,
-    checkin_accuracy_m: null,
-    checkin_distance_m: null,
-    checkin_mock: null,
-    checkin_outside_radius: false,
-    checkin_justification: null,
-    checkout_at: null,
-    checkout_lat: null,
-    checkout_lng: null,
-    checkout_accuracy_m: null,
-    comments: null,
-    answers: null,
-    form_snapshot: null,
-    signature_path: null,
-    signer_name: null,
-    os_number: null,
-    os_sent_at: null,
-    km_from_previous: null,
-    bitrix_entity_type: null,
-    bitrix_entity_id: null,
-    bitrix_synced_at: null,
-    bitrix_sync_error: null,
     created_at: now,
     updated_at: now,
     visit_type_id: visitTypeId,
-  };
+  });
   const payload: VisitInsertPayload = {
     row: {
       id: visit.id,
