@@ -7,6 +7,7 @@ import { datePicker } from '@/platform/datePicker';
 
 import { AppText } from '../kit/AppText';
 import { Icon } from '../kit/Icon';
+import { FieldLabel } from '../kit/TextField';
 import { useTheme } from '../theme';
 
 export type DateFieldMode = 'date' | 'time';
@@ -58,16 +59,7 @@ export function DateField({ mode, value, onChange, label, required, error, disab
 
   return (
     <View style={{ gap: 6 }}>
-      {label ? (
-        <AppText variant="label">
-          {label}
-          {required ? (
-            <AppText variant="label" color={colors.danger}>
-              {' *'}
-            </AppText>
-          ) : null}
-        </AppText>
-      ) : null}
+      <FieldLabel label={label} required={required} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${label ?? ''} ${text}`}

@@ -14,6 +14,22 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
   editable?: boolean;
 }
 
+/** A field's label, with a red asterisk when the field must be filled. */
+export function FieldLabel({ label, required }: { label?: string; required?: boolean }) {
+  const { colors } = useTheme();
+  if (!label) return null;
+  return (
+    <AppText variant="label">
+      {label}
+      {required ? (
+        <AppText variant="label" color={colors.danger}>
+          {' *'}
+        </AppText>
+      ) : null}
+    </AppText>
+  );
+}
+
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
   { label, error, helper, required, style, multiline, editable = true, ...rest },
   ref,
@@ -21,16 +37,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   const { colors, radius, touch } = useTheme();
   return (
     <View style={{ gap: 6 }}>
-      {label ? (
-        <AppText variant="label">
-          {label}
-          {required ? (
-            <AppText variant="label" color={colors.danger}>
-              {' *'}
-            </AppText>
-          ) : null}
-        </AppText>
-      ) : null}
+      <FieldLabel label={label} required={required} />
       <TextInput
         ref={ref}
         accessibilityLabel={label}
