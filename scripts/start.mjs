@@ -62,7 +62,12 @@ async function main() {
 
   console.log('\nGerando o app web…');
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const build = run(npx, ['expo', 'export', '-p', 'web'], {
+  // The settings are inlined when modules are transformed, so the build starts from a clear cache.
+  await new Promise((resolve, reject) => {
+    const copy = run(process.execPath, ['scripts/vendorAssets.mjs'], {});
+    copy.on('exit', (c) => (c === 0 ? resolve() : reject(new Error('cópia da biblioteca de mapas falhou'))));
+  });
+  const build = run(npx, ['expo', 'export', '-p', 'web', '--clear'], {
     EXPO_PUBLIC_BACKEND_URL: backendUrl,
     EXPO_PUBLIC_BACKEND_ANON_KEY: anonKey,
     EXPO_PUBLIC_WEB_URL: backendUrl,

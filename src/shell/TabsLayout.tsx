@@ -1,7 +1,7 @@
 // The home of a signed-in user: the bottom tabs, with the supervision tab only in supervisor view.
 import { Tabs, usePathname } from 'expo-router';
 import React, { useEffect } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { definirModoVisualizacao, FaixaModoOperador, useModoVisualizacao } from '@/features/supervisao';
@@ -9,6 +9,18 @@ import { Icon, type IconName } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
 import { tabBarMetrics } from './tabBar';
+
+function TabLabel({ color, children }: { color: string; children: string }) {
+  return (
+    <Text
+      numberOfLines={1}
+      maxFontSizeMultiplier={1.6}
+      style={{ color, fontSize: 13, lineHeight: 16, fontWeight: '700' }}
+    >
+      {children}
+    </Text>
+  );
+}
 
 function tabIcon(name: IconName) {
   return function TabIcon({ color }: { color: string }) {
@@ -40,7 +52,8 @@ export function TabsLayout() {
             borderTopColor: colors.border,
             ...tabBarMetrics(insets.bottom),
           },
-          tabBarLabelStyle: { fontSize: 13, fontWeight: '700' },
+          // Drawn by hand: the navigator's own label box is squeezed to less than a line in this bar.
+          tabBarLabel: TabLabel,
           sceneStyle: { backgroundColor: colors.bg },
         }}
       >
