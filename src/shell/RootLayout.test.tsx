@@ -4,6 +4,8 @@ import { Text } from 'react-native';
 
 import type { SessionStatus } from '@/core/session';
 
+import { testPlatform } from '../../tests/platform';
+
 import { RootLayout } from './RootLayout';
 
 let mockStatus: SessionStatus = 'loading';
@@ -35,9 +37,11 @@ jest.mock('@/core/sync', () => ({
     return () => {};
   },
 }));
+let mockRelease: unknown = null;
 jest.mock('@/ui/update', () => ({
   ...jest.requireActual('@/ui/update'),
   checkForUpdate: async () => null,
+  useAvailableUpdate: () => mockRelease,
 }));
 jest.mock('@/core/session', () => {
   const { useEffect, useState } = jest.requireActual('react');
@@ -75,6 +79,7 @@ const routes = {
 
 beforeEach(() => {
   mockStatus = 'loading';
+  mockRelease = null;
   mockStarts.sync = mockStarts.push = mockStarts.resume = 0;
 });
 
@@ -96,4 +101,38 @@ test('loading shows only "Carregando…"; signed out shows login; ready shows th
   await act(async () => {});
   expect(screen.getByText('tela login')).toBeTruthy();
   expect(screen.queryByText('tela abas')).toBeNull();
+});
+
+test('the notice that opened the app is routed once, also after sign-out and sign-in', async () => {
+  const { notices } = testPlatform();
+  notices.last = { notificationId: 'n-abertura', actionId: 'default', data: { url: '/visita/v1' } };
+  const view = renderRouter(routes, { initialUrl: '/' });
+  setStatus('ready');
+  await act(async () => {});
+  expect(view.getPathname()).toBe('/visita/v1');
+  setStatus('signedOut');
+  await act(async () => {});
+  setStatus('ready');
+  await act(async () => {});
+  expect(view.getPathname()).not.toBe('/visita/v1');
+});
+
+test('a known mandatory release replaces the login screen and the app, but not the loading view', async () => {
+  mockRelease = {
+    versionCode: 99,
+    versionName: '9.9',
+    url: 'https://x/app.apk',
+    notes: null,
+    mandatory: true,
+  };
+  renderRouter(routes, { initialUrl: '/' });
+  await act(async () => {});
+  expect(screen.queryByText('Atualização obrigatória')).toBeNull();
+  setStatus('signedOut');
+  await act(async () => {});
+  expect(screen.getByText('Atualização obrigatória')).toBeTruthy();
+  setStatus('ready');
+  await act(async () => {});
+  expect(screen.getByText('Atualização obrigatória')).toBeTruthy();
+  expect(mockStarts.sync).toBe(1);
 });
