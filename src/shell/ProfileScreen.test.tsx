@@ -7,7 +7,7 @@ import { FakeDialogs } from '@/platform/dialogs/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 import { freshStore } from '../../tests/platform';
 
-import { logoutMessage, ProfileScreen } from './ProfileScreen';
+import { logoutMessage, PONTO_PENDENTE_TITLE, ProfileScreen } from './ProfileScreen';
 
 const mockSignOut = jest.fn();
 jest.mock('@/core/session', () => {
@@ -49,6 +49,7 @@ beforeEach(() => {
   alerts = new FakeDialogs();
   setDialogsImpl(alerts);
   mockSignOut.mockReset();
+  mockMarksPending = false;
 });
 
 async function renderProfile() {
@@ -103,4 +104,13 @@ test('sign-out counts failed items too, since the wipe discards them', async () 
   expect(d.message).toContain('2 itens não enviados');
   alerts.press('Sair e descartar');
   expect(mockSignOut).toHaveBeenCalledTimes(1);
+});
+
+test('sign-out is refused while legal time-clock marks wait for the server', async () => {
+  mockMarksPending = true;
+  await renderProfile();
+  fireEvent.press(screen.getByText('Sair'));
+  expect(alerts.shown.map((d) => d.title)).toEqual([PONTO_PENDENTE_TITLE]);
+  expect(alerts.shown[0].buttons).toEqual([]);
+  expect(mockSignOut).not.toHaveBeenCalled();
 });
