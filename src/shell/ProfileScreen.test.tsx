@@ -41,6 +41,11 @@ jest.mock('@/core/sync', () => ({
   ...jest.requireActual('@/core/sync'),
   syncNow: jest.fn(async () => 'done'),
 }));
+let mockMarksPending = false;
+jest.mock('@/features/jornada/ponto', () => ({
+  ...jest.requireActual('@/features/jornada/ponto'),
+  temMarcacoesPendentes: () => mockMarksPending,
+}));
 
 let alerts: FakeDialogs;
 beforeAll(() => loadIconFont());
