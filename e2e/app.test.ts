@@ -2,9 +2,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO, startStack, type Stack } from './harness';
+import { DEMO, newPage as openPage, setOffline, signIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -16,33 +16,12 @@ after(async () => {
   await stack?.close();
 });
 
-async function newPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await stack.browser.newContext({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
-  const page = await context.newPage();
-  // Window dialogs stand in for the system alerts: confirm them, and keep their texts.
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
-  (page as Page & { dialogs: string[] }).dialogs = dialogs;
-  return { context, page };
-}
-
-const dialogsOf = (page: Page) => (page as Page & { dialogs: string[] }).dialogs;
-
-async function signIn(page: Page, who: { email: string; password: string }) {
-  await page.getByLabel('E-mail').fill(who.email);
-  await page.getByLabel('Senha').fill(who.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-}
-
 const tabNames = async (page: Page) =>
   (await page.getByRole('tab').allInnerTexts()).map((t) => t.split('\n').pop()!.trim());
 
 describe('sign-in and the tabs', { timeout: 240_000 }, () => {
   test('a build without backend settings says so', async () => {
-    const { context, page } = await newPage();
+    const { context, page } = await openPage(stack);
     await page.goto(stack.unconfiguredUrl);
     await page.getByText('App não configurado').waitFor({ timeout: 60_000 });
     assert.ok(await page.getByText('Defina BACKEND_URL e BACKEND_ANON_KEY no arquivo .env.').isVisible());
@@ -50,7 +29,7 @@ describe('sign-in and the tabs', { timeout: 240_000 }, () => {
   });
 
   test('a wrong password is refused; the field user reaches four tabs', async () => {
-    const { context, page } = await newPage();
+    const { context, page } = await openPage(stack);
     await page.goto(stack.appUrl);
     await signIn(page, { email: DEMO.field.email, password: 'senha-errada' });
     await page.getByText('E-mail ou senha incorretos.').waitFor({ timeout: 30_000 });
@@ -64,22 +43,22 @@ describe('sign-in and the tabs', { timeout: 240_000 }, () => {
     assert.equal(await page.getByRole('button', { name: 'Entrar' }).count(), 0);
 
     // With the backend out of reach the app still opens from the local store.
-    await page.route(`${stack.backend.url}/**`, (route) => route.abort('internetdisconnected'));
+    await setOffline(stack, page, true);
     await page.reload();
     await page.getByRole('tab', { name: /Perfil/ }).waitFor({ timeout: 30_000 });
-    await page.unroute(`${stack.backend.url}/**`);
+    await setOffline(stack, page, false);
 
     // The profile: nothing waiting, then sign-out asks first and returns to the login form.
     await page.getByRole('tab', { name: /Perfil/ }).click();
     await page.getByText('Tudo enviado.').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Sair', exact: true }).click();
     await page.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 30_000 });
-    assert.ok(dialogsOf(page).some((d) => d.startsWith('Sair do Velanor?')));
+    assert.ok(page.dialogs.some((d) => d.startsWith('Sair do Velanor?')));
     await context.close();
   });
 
   test('the supervisor sees five tabs', async () => {
-    const { context, page } = await newPage();
+    const { context, page } = await openPage(stack);
     await page.goto(stack.appUrl);
     await signIn(page, DEMO.supervisor);
     await page.getByRole('tab', { name: /Supervisão/ }).waitFor({ timeout: 30_000 });

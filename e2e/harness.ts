@@ -1,11 +1,18 @@
 // Browser-test harness: the local backend in this process, two web builds (pointed at it and without
 // settings), both served with the cross-origin headers, and Debian's Chromium driven by Playwright.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/server';
 import { createWebServer } from '../scripts/serveWeb.mjs';
@@ -32,7 +39,42 @@ export function chromiumPath(): string {
   throw new Error('Chromium não encontrado: instale o pacote "chromium" ou defina CHROMIUM_PATH.');
 }
 
-function build(outDir: string, env: Record<string, string>): Promise<void> {
+// What a web build depends on: the app's sources and settings. A build whose stamp matches is reused,
+// so a run of several flow files (or a second run of one) builds each variant once.
+const BUILD_INPUTS = [
+  'app',
+  'src',
+  'assets',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
+
+function sourceStamp(env: Record<string, string>): string {
+  const hash = createHash('sha256').update(JSON.stringify(env));
+  const walk = (path: string) => {
+    if (!existsSync(path)) return;
+    const st = statSync(path);
+    if (st.isDirectory()) {
+      for (const name of readdirSync(path).sort()) walk(join(path, name));
+    } else {
+      hash.update(`${path}:${st.size}:${st.mtimeMs}\n`);
+    }
+  };
+  for (const input of BUILD_INPUTS) walk(join(ROOT, input));
+  return hash.digest('hex');
+}
+
+async function build(outDir: string, env: Record<string, string>): Promise<void> {
+  const stampFile = join(outDir, '.stamp');
+  const stamp = sourceStamp(env);
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
+  await exportWeb(outDir, env);
+  writeFileSync(stampFile, stamp);
+}
+
+function exportWeb(outDir: string, env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
       cwd: ROOT,
@@ -68,8 +110,27 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+/** The backend's port is fixed per checkout (the build inlines its address), so builds can be reused;
+ * flow files run one at a time. E2E_BACKEND_PORT overrides it. */
+function backendPort(): number {
+  const fromSetting = Number(process.env.E2E_BACKEND_PORT);
+  if (Number.isInteger(fromSetting) && fromSetting > 0) return fromSetting;
+  const h = createHash('sha256').update(ROOT).digest().readUInt16BE(0);
+  return 40000 + (h % 10000);
+}
+
 export async function startStack(): Promise<Stack> {
-  const backend = await startServer({ port: 0, host: '127.0.0.1', memory: true, seed: true });
+  const backend = await startServer({ port: backendPort(), host: '127.0.0.1', memory: true, seed: true });
+  try {
+    return await startAround(backend);
+  } catch (err) {
+    // a failed start must not keep the fixed port for the next flow file
+    await backend.close().catch(() => undefined);
+    throw err;
+  }
+}
+
+async function startAround(backend: RunningServer): Promise<Stack> {
   execFileSync(process.execPath, [join(ROOT, 'scripts', 'vendorAssets.mjs')], { cwd: ROOT, stdio: 'ignore' });
   const configured = join(OUT, 'configured');
   const unconfigured = join(OUT, 'unconfigured');
@@ -108,4 +169,47 @@ export async function startStack(): Promise<Stack> {
       await backend.close();
     },
   };
+}
+
+export type FlowPage = Page & { dialogs: string[] };
+
+/** A fresh browser context in pt-BR and São Paulo time. Window dialogs stand in for the system
+ * alerts: each is accepted and its text kept in `page.dialogs`. */
+export async function newPage(
+  stack: Stack,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: FlowPage }> {
+  const context = await stack.browser.newContext({
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    ...options,
+  });
+  const page = (await context.newPage()) as FlowPage;
+  page.dialogs = [];
+  page.on('dialog', (d) => {
+    page.dialogs.push(d.message());
+    void d.accept();
+  });
+  return { context, page };
+}
+
+/** Fills the login form and submits it. */
+export async function signIn(page: Page, who: { email: string; password: string }): Promise<void> {
+  await page.getByLabel('E-mail').fill(who.email);
+  await page.getByLabel('Senha').fill(who.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/** Opens the app and signs in, waiting for the tabs. */
+export async function openSignedIn(stack: Stack, page: Page, who: { email: string; password: string }) {
+  await page.goto(stack.appUrl);
+  await signIn(page, who);
+  await page.getByRole('tab', { name: /Perfil/ }).waitFor({ timeout: 60_000 });
+}
+
+/** Cuts every request from the page to the backend (the page itself keeps running), or restores them. */
+export async function setOffline(stack: Stack, page: Page, offline: boolean): Promise<void> {
+  const pattern = `${stack.backend.url}/**`;
+  if (offline) await page.route(pattern, (route) => route.abort('internetdisconnected'));
+  else await page.unroute(pattern);
 }
