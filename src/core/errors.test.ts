@@ -36,6 +36,14 @@ describe('classifiers', () => {
     [{ code: '57014', message: 'canceling statement due to statement timeout' }, false],
     [{ status: 504, message: 'Gateway Timeout' }, false],
     [{ statusCode: '408', message: 'Request timeout' }, false],
+    // Status 0 is a call that got no answer, whatever its text says.
+    [Object.assign(new Error('Falha'), { status: 0 }), true],
+    [{ statusCode: '0', message: 'x' }, true],
+    [{ status: 0, code: 'P0001', message: 'regra' }, false],
+    ['Sem conexão com o servidor.', true],
+    [Object.assign(new Error('Sem conexão com o servidor.'), { status: 0 }), true],
+    [{ status: 503, message: 'Sem conexão com o servidor.' }, false],
+    [{ status: 502, message: 'Bad Gateway' }, false],
   ])('isNetworkError(%p) = %p', (err, expected) => {
     expect(isNetworkError(err)).toBe(expected);
   });

@@ -26,17 +26,28 @@ const NETWORK_MARKS = [
   'timed out',
   'fetch failed',
   'the internet connection appears to be offline',
+  'sem conexão com o servidor',
 ];
 
-/** A failure that carries a server answer (a database code or an HTTP status) reached the server. */
+const has = (err: Rec, k: string) => err[k] !== undefined && err[k] !== null && err[k] !== '';
+
+/** Status 0 is what web clients report when no answer came back at all (no connection, time-out). */
+function noAnswerStatus(err: Rec): boolean {
+  const status = has(err, 'status') ? err.status : has(err, 'statusCode') ? err.statusCode : undefined;
+  return status !== undefined && Number(status) === 0;
+}
+
+/** A failure that carries a server answer (a database code or a non-zero HTTP status) reached the server. */
 function carriesServerAnswer(err: unknown): boolean {
   if (!isObj(err)) return false;
-  const has = (k: string) => err[k] !== undefined && err[k] !== null && err[k] !== '';
-  return has('code') || has('status') || has('statusCode');
+  if (has(err, 'code')) return true;
+  if (noAnswerStatus(err)) return false;
+  return has(err, 'status') || has(err, 'statusCode');
 }
 
 export function isNetworkError(err: unknown): boolean {
   if (carriesServerAnswer(err)) return false;
+  if (isObj(err) && noAnswerStatus(err)) return true;
   const text = errorMessage(err).toLowerCase();
   return NETWORK_MARKS.some((m) => text.includes(m));
 }
