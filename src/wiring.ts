@@ -29,11 +29,14 @@
 // visits, workday, route, supervision and approvals.
 import { registerJornada } from '@/features/jornada';
 import { registerPonto } from '@/features/jornada/ponto';
+import { registerZorvik } from '@/features/zorvik';
 import { registerSupervisao } from '@/features/supervisao';
 
 registerJornada();
 // the time clock's sender is the push's third step, after the ping flush and the check-out watchdog
 registerPonto();
+// prospecting belongs right after the route feature (registerRota), once that lands
+registerZorvik();
 registerSupervisao();
 
 export {};

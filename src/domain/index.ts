@@ -12,6 +12,7 @@ export * from './automationRules';
 export * from './automationPayload';
 export * from './prospectCriteria';
 export * from './prospectRanking';
+export * from './prospectSearch';
 export * from './visitSteps';
 export * from './visitModels';
 export * from './voice';

@@ -1,0 +1,48 @@
+// Prospecting (Zorvik): what other code may import, and what the feature plugs into the core.
+import { registerHook, sender } from '@/core/sync';
+
+import { enviarAcaoZorvik, puxarProspectsZorvik, ZorvikRecusadoError } from './acoes';
+import { verificarProspectsProximos } from './proximidade';
+
+export function registerZorvik(): void {
+  sender(
+    'zorvik.acao',
+    async (item) => {
+      const payload = item.payload as { client_id?: unknown } | null;
+      if (typeof payload?.client_id !== 'string') return; // nothing left to send
+      await enviarAcaoZorvik(payload.client_id);
+    },
+    { refusals: [ZorvikRecusadoError] },
+  );
+  registerHook('puxarProspectsZorvik', (orgId, userId, firstDay) =>
+    puxarProspectsZorvik(orgId, userId, firstDay),
+  );
+  registerHook('verificarProspectsProximos', (p) => verificarProspectsProximos(p));
+}
+
+export {
+  buscarNoTrajeto,
+  criarLead,
+  encaixarNaRota,
+  enviarAcaoZorvik,
+  puxarProspectsZorvik,
+  registrarProspect,
+  TEXTO_LEAD_RECUSADO,
+  TEXTO_SESSAO_NAO_CARREGADA,
+  ZorvikRecusadoError,
+  type AcaoSobreResultado,
+  type PedidoBusca,
+} from './acoes';
+export { buscarCnae, ZorvikApiError } from './api';
+export {
+  lerProspectsLocais,
+  lerUltimaBusca,
+  type AcaoZorvik,
+  type BuscaZorvik,
+  type ProspectClassificado,
+  type ProspectLocal,
+  type SaidaBuscaZorvik,
+  type ZorvikAcaoPayload,
+} from './store';
+export { verificarProspectsProximos, ZORVIK_RAIO_AVISO_M } from './proximidade';
+export { ZorvikSheet, type ZorvikSheetProps } from './components/ZorvikSheet';
