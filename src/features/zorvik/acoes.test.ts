@@ -13,6 +13,7 @@ import { resetRegistryForTests } from '@/core/sync/registry';
 import { installFakeBackend, type FakeBackend, type FakeQuery } from '@/core/sync/testing/fakeBackend';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
+import { installFakeWebApi, type FakeWebApi } from '../../../tests/fixtures/webApi';
 
 import {
   buscarCnae,
@@ -35,14 +36,11 @@ const DATE = '2025-03-05';
 const NOW = '2025-03-05T12:00:00.000Z';
 
 type Rpc = (fn: string, args: Record<string, unknown>) => { data?: unknown; error?: unknown };
-type Web = (path: string, init: RequestInit) => { status: number; body?: unknown } | 'cut';
 
 let fake: FakeBackend;
 let onRpc: Rpc;
-let onWeb: Web;
+let web: FakeWebApi;
 let rpcCalls: { fn: string; args: Record<string, unknown> }[];
-let webCalls: { path: string; init: RequestInit }[];
-const realFetch = global.fetch;
 
 beforeEach(() => {
   freshStore();
@@ -56,29 +54,19 @@ beforeEach(() => {
   fake = installFakeBackend();
   fake.auth.session = { user: { id: USER, email: 'a@b.c' }, access_token: 'tok', expires_at: 4102444800 };
   rpcCalls = [];
-  webCalls = [];
   onRpc = () => ({ data: { prospect_id: 'pr-1', id: 'pr-1' } });
-  onWeb = () => ({ status: 200, body: {} });
+  web = installFakeWebApi();
   jest.spyOn(backendClient, 'rpc').mockImplementation((async (fn: string, args: Record<string, unknown>) => {
     rpcCalls.push({ fn, args });
     const a = onRpc(fn, args);
     return { data: a.data ?? null, error: a.error ?? null };
   }) as never);
-  global.fetch = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const path = String(input);
-    webCalls.push({ path, init });
-    const a = onWeb(path, init);
-    if (a === 'cut') throw new TypeError('Network request failed');
-    return new Response(typeof a.body === 'string' ? a.body : JSON.stringify(a.body ?? {}), {
-      status: a.status,
-    });
-  }) as typeof fetch;
 });
 
 afterEach(() => {
   fake.restore();
   jest.restoreAllMocks();
-  global.fetch = realFetch;
+  web.restore();
 });
 
 function storeSearch(resultados: ProspectClassificado[], over: Partial<BuscaZorvik['saida']> = {}) {
@@ -313,7 +301,7 @@ describe('buscarNoTrajeto', () => {
     encaixarNaRota(acao(z));
     // an action of another day does not touch this answer
     registrarProspect({ ...acao(w), date: '2025-03-06', status: 'descartado' });
-    onWeb = () => ({
+    web.handle = () => ({
       status: 200,
       body: { resultados: [x, y, z, w], criterio: 'Padarias', geradoEm: NOW, ocultos: 4, bitrix: true },
     });
@@ -325,12 +313,12 @@ describe('buscarNoTrajeto', () => {
       destinos: [{ lat: -22.9, lng: -47.06 }],
       inicio: null,
     });
-    expect(webCalls[0].path).toBe('/api/zorvik/buscar');
-    expect(webCalls[0].init.headers).toMatchObject({
+    expect(web.calls[0].path).toBe('/api/zorvik/buscar');
+    expect(web.calls[0].init.headers).toMatchObject({
       'Content-Type': 'application/json',
       Authorization: 'Bearer tok',
     });
-    expect(JSON.parse(String(webCalls[0].init.body))).toEqual({
+    expect(JSON.parse(String(web.calls[0].init.body))).toEqual({
       org_id: ORG,
       criterio: { tipo: 'segmento', segmento: 'padaria' },
       faixa_m: 500,
@@ -356,9 +344,9 @@ describe('buscarNoTrajeto', () => {
       400,
     ],
     ['no error text', () => ({ status: 500, body: 'oops' }), 'Falha (500).', 500],
-  ])('a failure with %s keeps the stored search', async (_label, web, message, status) => {
+  ])('a failure with %s keeps the stored search', async (_label, answer, message, status) => {
     storeSearch([aProspect()]);
-    onWeb = web;
+    web.handle = answer;
     await expect(
       buscarNoTrajeto({
         orgId: ORG,
@@ -378,7 +366,7 @@ describe('buscarNoTrajeto', () => {
       message: 'Sessão expirada. Entre novamente.',
       status: 401,
     });
-    expect(webCalls).toEqual([]);
+    expect(web.calls).toEqual([]);
   });
 
   test('a token near its expiry is refreshed first, and the old one used when the refresh gives none', async () => {
@@ -387,15 +375,15 @@ describe('buscarNoTrajeto', () => {
       access_token: 'velho',
       expires_at: Date.parse(NOW) / 1000 + 10,
     };
-    onWeb = () => ({ status: 200, body: { itens: [{ id: '4789004', descricao: 'Pet' }] } });
+    web.handle = () => ({ status: 200, body: { itens: [{ id: '4789004', descricao: 'Pet' }] } });
     await expect(buscarCnae(' ração pet ')).resolves.toEqual([{ id: '4789004', descricao: 'Pet' }]);
     expect(fake.refreshCalls).toBe(1);
-    expect(webCalls[0].path).toBe('/api/zorvik/cnae?q=%20ra%C3%A7%C3%A3o%20pet%20');
-    expect(webCalls[0].init.headers).toMatchObject({ Authorization: 'Bearer velho' });
+    expect(web.calls[0].path).toBe('/api/zorvik/cnae?q=%20ra%C3%A7%C3%A3o%20pet%20');
+    expect(web.calls[0].init.headers).toMatchObject({ Authorization: 'Bearer velho' });
   });
 
   test('a CNAE answer without items is an empty list', async () => {
-    onWeb = () => ({ status: 200, body: {} });
+    web = installFakeWebApi();
     await expect(buscarCnae('pe')).resolves.toEqual([]);
   });
 });
@@ -474,10 +462,10 @@ describe('the outbox replay of "zorvik.acao"', () => {
   ])('a lead whose CRM call answers %s', async (_label, answer, result, dies) => {
     storeSearch([aProspect()]);
     criarLead(acao(aProspect()));
-    onWeb = (path) => (LEAD.test(path) ? answer : { status: 200, body: {} });
+    web.handle = (path) => (LEAD.test(path) ? answer : { status: 200, body: {} });
     await expect(syncNow({ pull: false })).resolves.toBe(result);
     expect(rpcCalls[0].args).toMatchObject({ p_status: 'novo', p_motivo: null });
-    expect(JSON.parse(String(webCalls.find((c) => LEAD.test(c.path))?.init.body))).toEqual({
+    expect(JSON.parse(String(web.calls.find((c) => LEAD.test(c.path))?.init.body))).toEqual({
       prospect_id: 'pr-1',
     });
     if (dies) {
