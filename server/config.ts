@@ -32,6 +32,10 @@ export interface Settings {
   refreshTokenDays: number;
   demo: DemoAccounts;
   release: AppRelease;
+  /** Overpass endpoint of the prospect search; null answers from the bundled sample around the demo city. */
+  overpassUrl: string | null;
+  /** When set, the CRM lead call answers this HTTP status (to exercise the app's failure paths). */
+  zorvikLeadFailStatus: number | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -56,6 +60,14 @@ function releaseFrom(env: Env): AppRelease {
   return release;
 }
 
+function leadFailStatus(env: Env): number | null {
+  const status = intSetting(env, 'ZORVIK_LEAD_FAIL_STATUS', 0, 0);
+  if (status === 0) return null;
+  if (status < 400 || status > 599)
+    throw new Error(`Configuração ZORVIK_LEAD_FAIL_STATUS inválida: "${status}"`);
+  return status;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const secret = env.JWT_SECRET?.trim() || DEV_JWT_SECRET;
   if (secret.length < 32) throw new Error('JWT_SECRET precisa ter pelo menos 32 caracteres.');
@@ -77,6 +89,8 @@ export function readSettings(env: Env = process.env): Settings {
       otherOrgEmail: 'campo@outra.velanor.app',
     },
     release: releaseFrom(env),
+    overpassUrl: env.OVERPASS_URL?.trim() || null,
+    zorvikLeadFailStatus: leadFailStatus(env),
   };
 }
 

@@ -9,6 +9,7 @@ import { deviceApi } from './device';
 import { liberacoesApi } from './liberacoes';
 import { pontoApi } from './ponto';
 import { pushApi } from './push';
+import { zorvikApi } from './zorvik';
 
 export interface ApiRequest {
   req: IncomingMessage;
@@ -38,7 +39,7 @@ export interface ApiModule {
   routes: ApiRoute[];
 }
 
-const MODULES: ApiModule[] = [appApi, liberacoesApi, deviceApi, pushApi, pontoApi];
+const MODULES: ApiModule[] = [appApi, liberacoesApi, deviceApi, pushApi, pontoApi, zorvikApi];
 
 function match(pattern: string, path: string): Record<string, string> | null {
   const a = pattern.split('/');
