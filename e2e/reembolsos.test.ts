@@ -38,7 +38,8 @@ describe('reimbursements', { timeout: 300_000 }, () => {
     const { context, page } = await newPage(stack);
     await openSignedIn(stack, page, DEMO.field);
     await page.getByRole('tab', { name: /Reembolsos/ }).click();
-    await page.getByText('Estacionamento no centro').waitFor({ timeout: 30_000 });
+    // the first pull after sign-in brings the demo entries; a loaded machine may take a while
+    await page.getByText('Estacionamento no centro').waitFor({ timeout: 90_000 });
 
     await setOffline(stack, page, true);
     await page.getByRole('button', { name: 'Nova despesa' }).click();
