@@ -1,7 +1,3 @@
-import React from 'react';
+import { ReimbursementsScreen } from '@/features/reembolsos';
 
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Reembolsos" />;
-}
+export default ReimbursementsScreen;

@@ -1,7 +1,3 @@
-import React from 'react';
+import { NewExpenseScreen } from '@/features/reembolsos';
 
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Nova despesa" back />;
-}
+export default NewExpenseScreen;

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { emit, subscribe } from './events';
+import { emit, holdEvents, subscribe } from './events';
 import { useLocalQuery } from './useLocalQuery';
 
 describe('emit and subscribe', () => {
@@ -31,6 +31,32 @@ describe('emit and subscribe', () => {
     off1();
     emit('places');
     expect(fn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('holdEvents', () => {
+  test('events emitted inside are announced once each after it returns; nothing when it throws', () => {
+    const calls: string[] = [];
+    const off = subscribe(['media', 'outbox'], () => calls.push('heard'));
+    const result = holdEvents(() => {
+      emit('media');
+      emit('outbox');
+      holdEvents(() => emit('media'));
+      expect(calls).toEqual([]);
+      return 7;
+    });
+    expect(result).toBe(7);
+    expect(calls).toEqual(['heard']);
+    expect(() =>
+      holdEvents(() => {
+        emit('outbox');
+        throw new Error('falhou');
+      }),
+    ).toThrow('falhou');
+    expect(calls).toEqual(['heard']);
+    emit('outbox');
+    expect(calls).toEqual(['heard', 'heard']);
+    off();
   });
 });
 

@@ -17,8 +17,14 @@ type Listener = () => void;
 
 const registry = new Map<LocalChangeEvent, Set<Listener>>();
 
+let held: Set<LocalChangeEvent> | null = null;
+
 /** Calls each listener of the named events once, in order; a throwing listener is ignored. */
 export function emit(...names: LocalChangeEvent[]): void {
+  if (held) {
+    for (const name of names) held.add(name);
+    return;
+  }
   const called = new Set<Listener>();
   for (const name of names) {
     const set = registry.get(name);
@@ -44,4 +50,22 @@ export function subscribe(names: readonly LocalChangeEvent[], listener: Listener
   return () => {
     for (const name of names) registry.get(name)?.delete(listener);
   };
+}
+
+/**
+ * Runs `fn` (typically a transaction) with the events it emits held back, then emits each of them
+ * once, so listeners never read a half-written change. When `fn` throws nothing is announced.
+ */
+export function holdEvents<T>(fn: () => T): T {
+  if (held) return fn();
+  const names = new Set<LocalChangeEvent>();
+  held = names;
+  let result: T;
+  try {
+    result = fn();
+  } finally {
+    held = null;
+  }
+  emit(...names);
+  return result;
 }

@@ -3,6 +3,7 @@ import { freshStore } from '../../tests/platform';
 import { getDb } from './db';
 import { subscribe } from './events';
 import {
+  deadEntityIds,
   deadItems,
   dirtyEntityIds,
   enqueue,
@@ -165,6 +166,8 @@ describe('reading the queue', () => {
     expect([...dirtyEntityIds()].sort()).toEqual(['v1', 'v2']);
     expect(hasPendingFor('v1')).toBe(true);
     expect(hasPendingFor('r1')).toBe(false);
+    expect([...deadEntityIds('reimbursement.insert')]).toEqual(['r1']);
+    expect([...deadEntityIds('file.upload')]).toEqual([]);
   });
 
   test('nextPending walks live items in id order after a given id, parsing payloads', () => {

@@ -162,6 +162,15 @@ export function dirtyEntityIds(): Set<string> {
   return new Set(rows.map((r) => r.entity_id));
 }
 
+/** Entities of dead items of one kind: what the device failed to deliver for good. */
+export function deadEntityIds(kind: OutboxKind): Set<string> {
+  const rows = getDb().all<{ entity_id: string }>(
+    'SELECT DISTINCT entity_id FROM outbox WHERE dead = 1 AND kind = ? AND entity_id IS NOT NULL',
+    [kind],
+  );
+  return new Set(rows.map((r) => r.entity_id));
+}
+
 export function hasPendingFor(entityId: string): boolean {
   return !!getDb().get('SELECT 1 AS x FROM outbox WHERE dead = 0 AND entity_id = ? LIMIT 1', [entityId]);
 }

@@ -5,7 +5,7 @@ import { FakeClock } from '@/platform/clock/fake';
 
 import { getDb, KV, kvGetJSON, kvSet, kvSetJSON } from '../db';
 import { subscribe } from '../events';
-import { enqueue } from '../outbox';
+import { enqueue, markDead, pendingOfKind } from '../outbox';
 import type { Visit } from '../records';
 import {
   getPlace,
@@ -230,6 +230,18 @@ describe('pull', () => {
         .map((r) => r.id)
         .sort(),
     ).toEqual(['r-new', 'r-srv']);
+  });
+
+  test('an expense whose insert died stays on the device; a dead upload alone does not keep it', async () => {
+    writeReimbursement(aReimbursement({ id: 'r-dead', _pending: true }));
+    writeReimbursement(aReimbursement({ id: 'r-file', _pending: true }));
+    enqueue('reimbursement.insert', { row: { id: 'r-dead' } }, { entityId: 'r-dead' });
+    enqueue('file.upload', { path: 'x' }, { entityId: 'r-file' });
+    for (const item of pendingOfKind('reimbursement.insert')) markDead(item.id, 'recusado');
+    for (const item of pendingOfKind('file.upload')) markDead(item.id, 'sem arquivo');
+    server({ reimbursements: [] });
+    await pull(ORG, USER);
+    expect(listReimbursements(ORG).map((r) => [r.id, r._pending])).toEqual([['r-dead', true]]);
   });
 
   test('a pull that started before a wipe writes nothing into the new store', async () => {

@@ -6,7 +6,7 @@ import { backendClient } from '../backend/client';
 import { getDb, KV, kvSetJSON } from '../db';
 import { addDays, localISODate } from '../dates';
 import { emit } from '../events';
-import { dirtyEntityIds } from '../outbox';
+import { deadEntityIds, dirtyEntityIds } from '../outbox';
 import {
   deleteVisitsNotIn,
   getPlacesByIds,
@@ -186,7 +186,9 @@ export async function pull(
     if (!extra.error && extra.data) writePlaces(extra.data);
   }
 
-  replaceServerReimbursements(orgId, reimbursements.data ?? [], dirty);
+  // An expense whose insert died never reached the server: it stays until the user retries it.
+  const keptReimbursements = new Set([...dirty, ...deadEntityIds('reimbursement.insert')]);
+  replaceServerReimbursements(orgId, reimbursements.data ?? [], keptReimbursements);
 
   try {
     await callHook('puxarLiberacoes');

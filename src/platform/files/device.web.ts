@@ -54,6 +54,9 @@ class WebFiles extends MemoryFiles {
     })().catch(() => {});
     return this.loaded;
   }
+  async imageUri(uri: string): Promise<string> {
+    return `data:image/jpeg;base64,${await this.readBase64(uri)}`;
+  }
   override deleteFile(uri: string): void {
     super.deleteFile(uri);
     void persist((s) => s.delete(uri)).catch(() => {});

@@ -14,6 +14,8 @@ export interface FilesApi {
   readBase64(uri: string): Promise<string>;
   /** File names directly inside a directory (none when it does not exist). */
   list(dirUri: string): string[];
+  /** A URI an image view can show for a stored image, where the runtime's own URIs are not one (the browser). */
+  imageUri?(uri: string): Promise<string>;
   /** Loads what earlier sessions stored where the runtime keeps files asynchronously (the browser). */
   prepare?(): Promise<void>;
 }

@@ -1,0 +1,91 @@
+// A field user records a parking expense with the receipt photo while out of signal: the tab shows it
+// waiting, and once the connection is back the server holds the row and the receipt.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO, newPage, openSignedIn, setOffline, startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+/** A small PNG drawn by the page itself, as a phone's gallery would hand over a picture. */
+async function receiptPicture(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 120;
+    c.height = 80;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#f3f1ea';
+    g.fillRect(0, 0, 120, 80);
+    g.fillStyle = '#0f3d3e';
+    g.fillRect(10, 10, 100, 12);
+    return c.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+describe('reimbursements', { timeout: 300_000 }, () => {
+  test('an expense with a receipt saved offline waits on the tab and reaches the server once online', async () => {
+    const { context, page } = await newPage(stack);
+    await openSignedIn(stack, page, DEMO.field);
+    await page.getByRole('tab', { name: /Reembolsos/ }).click();
+    // the first pull after sign-in brings the demo entries; a loaded machine may take a while
+    await page.getByText('Estacionamento no centro').waitFor({ timeout: 90_000 });
+
+    await setOffline(stack, page, true);
+    await page.getByRole('button', { name: 'Nova despesa' }).click();
+    await page
+      .getByText('A despesa fica salva no aparelho e é enviada ao gestor assim que houver internet.')
+      .waitFor();
+
+    const picture = await receiptPicture(page);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Galeria' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'nota.png', mimeType: 'image/png', buffer: picture });
+    await page.getByLabel('Foto do comprovante').waitFor();
+
+    await page.getByLabel('Valor').fill('2350');
+    assert.equal(await page.getByLabel('Valor').inputValue(), 'R$\u00a023,50');
+    await page.getByLabel('Descrição').fill('Estacionamento no cliente Alfa');
+    await page.getByRole('button', { name: 'Salvar despesa' }).click();
+
+    const entry = page.getByText('Estacionamento no cliente Alfa');
+    await entry.waitFor({ timeout: 30_000 });
+    await page.getByText('Aguardando envio').waitFor();
+    assert.deepEqual(page.dialogs, []);
+
+    await setOffline(stack, page, false);
+    await page
+      .getByRole('button', { name: /^Sincronização:/ })
+      .first()
+      .click();
+    await page.getByText('Aguardando envio').waitFor({ state: 'detached', timeout: 60_000 });
+
+    const { rows } = await stack.backend.db.query<{ id: string; amount_cents: number; receipt_path: string }>(
+      `select id, amount_cents, receipt_path from public.reimbursements where description = $1`,
+      ['Estacionamento no cliente Alfa'],
+    );
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0].amount_cents, 2350);
+    assert.match(rows[0].receipt_path, new RegExp(`/${rows[0].id}\\.jpg$`));
+    const objects = await stack.backend.db.query<{ content_type: string; size: number }>(
+      `select content_type, size from storage.objects where bucket_id = 'receipts' and name = $1`,
+      [rows[0].receipt_path],
+    );
+    assert.equal(objects.rows.length, 1);
+    assert.equal(objects.rows[0].content_type, 'image/jpeg');
+    assert.ok(Number(objects.rows[0].size) > 0);
+    await context.close();
+  });
+});

@@ -1,0 +1,19 @@
+// Builds the Android JavaScript bundle as a device build does: every module of the device side
+// (the *.native.ts implementations among them) must resolve and compile to Hermes bytecode.
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ROOT, expo, tempDir } from './shared.mjs';
+
+const out = tempDir('android-bundle');
+try {
+  const { seconds } = await expo(['export', '--platform', 'android', '--output-dir', out], ROOT);
+  const metadata = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8'));
+  const bundle = metadata.fileMetadata?.android?.bundle;
+  if (typeof bundle !== 'string' || !bundle.endsWith('.hbc') || !existsSync(join(out, bundle))) {
+    throw new Error(`o bundle Android não saiu em bytecode Hermes: ${JSON.stringify(bundle)}`);
+  }
+  console.log(`Bundle Android compilado (${bundle}) em ${seconds} s.`);
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}

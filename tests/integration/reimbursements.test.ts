@@ -1,0 +1,117 @@
+// Expenses recorded on the device against the local backend over HTTP: saved offline, they reach the
+// server once (row and receipt) through lost answers; an insert that dies keeps its entry on the
+// device through later pulls until the user retries it.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { deadEntityIds, deadItems, pendingCount, retryDead, setInFlight } from '@/core/outbox';
+import { listReimbursements } from '@/core/repositories';
+import { syncNow, type SyncResult } from '@/core/sync/engine';
+import { createExpense } from '@/features/reembolsos';
+
+import { startTestBackend, type TestBackend } from './backendProcess';
+import { injectFaults, type FaultyNetwork } from './faults';
+import { freshDevice, signInDemo } from './harness';
+
+// The action's own push is left out: each test runs the sync itself, one run at a time.
+jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
+
+let backend: TestBackend;
+let client: SupabaseClient;
+let net: FaultyNetwork;
+let orgId: string;
+let userId: string;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+}, 90_000);
+afterAll(() => backend?.close());
+
+beforeEach(async () => {
+  freshDevice();
+  setInFlight(null);
+  ({ client, orgId, userId } = await signInDemo(backend));
+  net = injectFaults();
+}, 30_000);
+afterEach(() => net.restore());
+
+const today = () => new Date().toLocaleDateString('sv-SE');
+
+async function drain(limit = 20): Promise<SyncResult[]> {
+  const results: SyncResult[] = [];
+  for (let i = 0; i < limit && pendingCount() > 0; i++) results.push(await syncNow({ pull: false }));
+  return results;
+}
+
+test('an expense saved offline reaches the server once, row and receipt, through lost answers', async () => {
+  net.offline = true;
+  const local = await createExpense({
+    amountCents: 1890,
+    description: ' Pedágio ',
+    refDate: today(),
+    receipt: { uri: 'mem://camera/nota.jpg', width: 3000 },
+  });
+  expect(await syncNow()).toBe('offline');
+  expect(listReimbursements(orgId).find((r) => r.id === local.id)).toMatchObject({ _pending: true });
+
+  net.offline = false;
+  net.add('POST', /\/storage\/v1\/object\/receipts\//, { kind: 'drop' });
+  net.add('POST', /\/rest\/v1\/reimbursements/, { kind: 'drop' });
+  await drain();
+  expect(pendingCount()).toBe(0);
+  expect(deadItems()).toEqual([]);
+
+  const path = `${orgId}/${userId}/${local.id}.jpg`;
+  const { data: rows } = await client.from('reimbursements').select('*').eq('id', local.id);
+  expect(rows).toEqual([
+    expect.objectContaining({
+      user_id: userId,
+      kind: 'expense',
+      amount_cents: 1890,
+      description: 'Pedágio',
+      receipt_path: path,
+      status: 'pending',
+    }),
+  ]);
+  const { data: object } = await client.storage.from('receipts').download(path);
+  expect(object).not.toBeNull();
+  expect(net.applied.filter((w) => w.startsWith('POST /storage/v1/object/receipts/'))).toEqual([
+    `POST /storage/v1/object/receipts/${path}`,
+  ]);
+
+  // the next pull brings the server's copy, which keeps the device's receipt reference
+  expect(await syncNow()).toBe('done');
+  expect(listReimbursements(orgId).find((r) => r.id === local.id)).toMatchObject({
+    _pending: false,
+    status: 'pending',
+    receipt_path: path,
+    _localReceiptUri: local._localReceiptUri,
+  });
+}, 60_000);
+
+test('an expense whose insert died stays on the device through a pull until it is retried', async () => {
+  const local = await createExpense({
+    amountCents: 700,
+    description: 'Estacionamento',
+    refDate: today(),
+    receipt: null,
+  });
+  net.add(
+    'POST',
+    /\/rest\/v1\/reimbursements/,
+    { kind: 'answer', status: 500, body: { code: 'XX000', message: 'falha interna' } },
+    8,
+  );
+  await drain();
+  expect(deadItems().map((d) => [d.kind, d.entity_id])).toEqual([['reimbursement.insert', local.id]]);
+
+  expect(await syncNow({ pull: true })).toBe('done');
+  expect([...deadEntityIds('reimbursement.insert')]).toEqual([local.id]);
+  expect(listReimbursements(orgId).find((r) => r.id === local.id)).toMatchObject({ _pending: true });
+
+  retryDead();
+  await drain();
+  expect(await syncNow({ pull: true })).toBe('done');
+  expect(listReimbursements(orgId).find((r) => r.id === local.id)).toMatchObject({ _pending: false });
+  const { data } = await client.from('reimbursements').select('id').eq('id', local.id);
+  expect(data).toHaveLength(1);
+}, 60_000);
