@@ -428,6 +428,8 @@ export async function seed(db: Db, demo: DemoAccounts & { otherPassword?: string
       start_lng: -47.0608,
     });
 
+    await seedVisitTypes(tx);
+
     const expenses: [number, string, string, number, string | null][] = [
       [-2, 'expense', 'Estacionamento no centro', 1500, 'pending'],
       [-6, 'expense', 'Pedágio Rod. Dom Pedro I', 880, 'approved'],
@@ -481,6 +483,98 @@ export async function seed(db: Db, demo: DemoAccounts & { otherPassword?: string
       vinculoId: seedId(`ponto:vinculo:${DEMO_ORG_ID}:${SEED_USERS.field}`),
     });
   });
+}
+
+export const MAINTENANCE_TYPE_ID = seedId('visit-type:manutencao');
+export const AUDIT_TYPE_ID = seedId('visit-type:auditoria');
+
+// Two visit types whose steps cover the five kinds, mandatory and optional.
+const VISIT_TYPES: {
+  id: string;
+  nome: string;
+  descricao: string;
+  cor: string;
+  icone: string;
+  steps: [string, string, boolean, string | null, Record<string, unknown>][];
+}[] = [
+  {
+    id: MAINTENANCE_TYPE_ID,
+    nome: 'Manutenção técnica',
+    descricao: 'Atendimento técnico com checklist, fotos e assinatura da OS.',
+    cor: '#2F6FB0',
+    icone: 'wrench',
+    steps: [
+      ['Checklist do equipamento', 'checklist', true, MAINTENANCE_TEMPLATE_ID, {}],
+      [
+        'Fotos do serviço',
+        'fotos',
+        true,
+        null,
+        { min_fotos: 2, max_fotos: 6, instrucoes: 'Antes e depois.' },
+      ],
+      [
+        'Assinatura da OS',
+        'assinatura_os',
+        true,
+        null,
+        { quem_assina: 'responsavel', pedir_documento: true },
+      ],
+      ['Observações do técnico', 'observacao', false, null, { min_caracteres: 10 }],
+    ],
+  },
+  {
+    id: AUDIT_TYPE_ID,
+    nome: 'Auditoria de loja',
+    descricao: 'Formulário da visita de rotina com registro da gôndola.',
+    cor: '#1F7A6D',
+    icone: 'clipboard-check',
+    steps: [
+      ['Formulário da loja', 'formulario', true, ROUTINE_TEMPLATE_ID, {}],
+      ['Fotos da gôndola', 'fotos', false, null, { min_fotos: 0, max_fotos: 4 }],
+      ['Resumo da auditoria', 'observacao', true, null, { min_caracteres: 20 }],
+      ['Ciência do cliente', 'assinatura_os', false, null, { quem_assina: 'cliente' }],
+    ],
+  },
+];
+
+// [day offset, visit number, type]: some of today's and tomorrow's visits
+const TYPED_VISITS: [number, number, string][] = [
+  [0, 1, MAINTENANCE_TYPE_ID],
+  [0, 2, AUDIT_TYPE_ID],
+  [1, 1, AUDIT_TYPE_ID],
+  [1, 2, MAINTENANCE_TYPE_ID],
+];
+
+async function seedVisitTypes(tx: Queryable) {
+  for (const t of VISIT_TYPES) {
+    await insert(tx, 'public.visit_types', {
+      id: t.id,
+      organization_id: DEMO_ORG_ID,
+      nome: t.nome,
+      descricao: t.descricao,
+      cor: t.cor,
+      icone: t.icone,
+    });
+    for (const [i, [titulo, tipo, obrigatoria, template, config]] of t.steps.entries()) {
+      await insert(tx, 'public.visit_type_steps', {
+        id: seedId(`step:${t.id}:${i}`),
+        organization_id: DEMO_ORG_ID,
+        visit_type_id: t.id,
+        titulo,
+        tipo_etapa: tipo,
+        obrigatoria,
+        ordem: i + 1,
+        form_template_id: template,
+        config,
+      });
+    }
+  }
+  for (const [day, n, typeId] of TYPED_VISITS) {
+    await tx.query('update public.visits set visit_type_id = $1 where id = $2', [
+      typeId,
+      seedId(`visit:demo:${day}:${n}`),
+    ]);
+  }
 }
 
 /** Seeds only a database without organisations (a new one). */

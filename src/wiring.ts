@@ -27,11 +27,13 @@
 //
 // Imports of the features go below, one per feature, in the order above:
 // visits, workday, route, supervision and approvals.
+import { registerVisitas } from '@/features/visitas';
 import { registerJornada } from '@/features/jornada';
 import { registerPonto } from '@/features/jornada/ponto';
 import { registerZorvik } from '@/features/zorvik';
 import { registerSupervisao } from '@/features/supervisao';
 
+registerVisitas();
 registerJornada();
 // the time clock's sender is the push's third step, after the ping flush and the check-out watchdog
 registerPonto();

@@ -209,4 +209,6 @@ export const KV = {
   onboardingDone: 'device.onboarding.done',
   onboardingAutostart: 'device.onboarding.autostart',
   modoVisualizacao: 'device.modoVisualizacao',
+  etapasTipos: 'etapas.tipos',
+  etapasRuns: (visitId: string) => `etapas.runs.${visitId}`,
 } as const;

@@ -2,7 +2,8 @@
 export type FaultKind =
   | { kind: 'cut' } // the connection drops before the request leaves
   | { kind: 'drop' } // the server applies the request, its answer is lost
-  | { kind: 'answer'; status: number; body: unknown }; // an answer made up on the way
+  | { kind: 'answer'; status: number; body: unknown } // an answer made up on the way
+  | { kind: 'pass' }; // the request goes through untouched (to hit a later one)
 
 export interface Fault {
   method: string;

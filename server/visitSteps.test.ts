@@ -1,0 +1,124 @@
+// Visit types, their steps and the step runs on the local backend, through the client over HTTP.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { RunningServer } from './server';
+import { AUDIT_TYPE_ID, DEMO_ORG_ID, MAINTENANCE_TYPE_ID, OTHER_ORG_ID, seedId } from './seed';
+import { EMAILS, signedIn, startTestServer } from './testing/harness';
+
+jest.setTimeout(30000);
+
+let server: RunningServer;
+let field: SupabaseClient;
+let supervisor: SupabaseClient;
+let other: SupabaseClient;
+
+const visit = (day: number, n: number) => seedId(`visit:demo:${day}:${n}`);
+const step = (typeId: string, i: number) => seedId(`step:${typeId}:${i}`);
+const REFUSED = 'Esta visita não é sua ou não pertence a esta organização.';
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [field, supervisor, other] = await Promise.all([
+    signedIn(server, EMAILS.field),
+    signedIn(server, EMAILS.supervisor),
+    signedIn(server, EMAILS.other),
+  ]);
+});
+afterAll(() => server.close());
+
+function run(over: Record<string, unknown> = {}) {
+  return {
+    organization_id: DEMO_ORG_ID,
+    visit_id: visit(0, 1),
+    step_id: step(MAINTENANCE_TYPE_ID, 3),
+    status: 'rascunho',
+    respostas: {},
+    fotos: [],
+    observacao: 'Troca do filtro.',
+    client_id: '00000000-0000-4000-8000-000000000001',
+    ...over,
+  };
+}
+
+describe('visit types', () => {
+  test('a member reads the types with their steps embedded; the demo covers the five kinds', async () => {
+    const { data, error } = await field
+      .from('visit_types')
+      .select('*, visit_type_steps(*)')
+      .eq('organization_id', DEMO_ORG_ID);
+    expect(error).toBeNull();
+    expect(data!.map((t) => t.id).sort()).toEqual([AUDIT_TYPE_ID, MAINTENANCE_TYPE_ID].sort());
+    const steps = data!.flatMap((t) => t.visit_type_steps as { tipo_etapa: string; obrigatoria: boolean }[]);
+    expect(new Set(steps.map((s) => s.tipo_etapa))).toEqual(
+      new Set(['formulario', 'checklist', 'fotos', 'assinatura_os', 'observacao']),
+    );
+    expect(new Set(steps.map((s) => s.obrigatoria))).toEqual(new Set([true, false]));
+    const typed = await field.from('visits').select('id, visit_type_id').not('visit_type_id', 'is', null);
+    expect(typed.data!.map((v) => v.id).sort()).toEqual(
+      [visit(0, 1), visit(0, 2), visit(1, 1), visit(1, 2)].sort(),
+    );
+  });
+
+  test.each(['visit_types', 'visit_type_steps', 'visit_step_runs'])(
+    'a user of another organisation reads none of %s',
+    async (table) => {
+      const { data, error } = await other.from(table).select('*').eq('organization_id', DEMO_ORG_ID);
+      expect(error).toBeNull();
+      expect(data).toEqual([]);
+    },
+  );
+
+  test('the app cannot write a visit type', async () => {
+    const { error } = await field
+      .from('visit_types')
+      .insert({ organization_id: DEMO_ORG_ID, nome: 'Meu tipo' });
+    expect(error).not.toBeNull();
+  });
+
+  test('a visit cannot name a visit type that does not exist', async () => {
+    const { error } = await field
+      .from('visits')
+      .update({ visit_type_id: '00000000-0000-4000-8000-0000000000ff' })
+      .eq('id', visit(0, 0));
+    expect(error?.code).toBe('23503');
+  });
+});
+
+describe('step runs', () => {
+  test('the assignee upserts one row per visit and step; the supervisor reads it', async () => {
+    const first = await field.from('visit_step_runs').upsert(run(), { onConflict: 'visit_id,step_id' });
+    expect(first.error).toBeNull();
+    const again = await field
+      .from('visit_step_runs')
+      .upsert(
+        run({ status: 'concluida', concluida_em: new Date().toISOString(), observacao: 'Filtro trocado.' }),
+        {
+          onConflict: 'visit_id,step_id',
+        },
+      );
+    expect(again.error).toBeNull();
+    const { data } = await supervisor.from('visit_step_runs').select('*').eq('visit_id', visit(0, 1));
+    expect(data).toEqual([expect.objectContaining({ status: 'concluida', observacao: 'Filtro trocado.' })]);
+  });
+
+  test.each<[string, Record<string, string>, 'field' | 'other']>([
+    ['another organisation', { organization_id: OTHER_ORG_ID }, 'field'],
+    ["another organisation's visit", { visit_id: seedId('visit:outra:0') }, 'field'],
+    ["another user's visit", {}, 'other'],
+    ['a visit that does not exist', { visit_id: '00000000-0000-4000-8000-0000000000aa' }, 'field'],
+  ])('a run of %s is refused with P0001', async (_case, over, who) => {
+    const { error } = await (who === 'field' ? field : other)
+      .from('visit_step_runs')
+      .upsert(run({ ...over, visit_id: over.visit_id ?? visit(0, 2), step_id: step(AUDIT_TYPE_ID, 2) }), {
+        onConflict: 'visit_id,step_id',
+      });
+    expect(error).toMatchObject({ code: 'P0001', message: REFUSED });
+  });
+
+  test('a step outside the organisation is refused', async () => {
+    const { error } = await field
+      .from('visit_step_runs')
+      .insert(run({ visit_id: visit(1, 1), step_id: '00000000-0000-4000-8000-0000000000bb' }));
+    expect(error).toMatchObject({ code: 'P0001', message: 'Esta etapa não pertence a esta organização.' });
+  });
+});
