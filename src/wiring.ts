@@ -29,11 +29,13 @@
 // visits, workday, route, supervision and approvals.
 import { registerJornada } from '@/features/jornada';
 import { registerPonto } from '@/features/jornada/ponto';
+import { registerRota } from '@/features/rota';
 import { registerSupervisao } from '@/features/supervisao';
 
 registerJornada();
 // the time clock's sender is the push's third step, after the ping flush and the check-out watchdog
 registerPonto();
+registerRota();
 registerSupervisao();
 
 export {};
