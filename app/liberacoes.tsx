@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { MinhasSolicitacoesScreen } from '@/features/supervisao/screens/MinhasSolicitacoesScreen';
 
 export default function Screen() {
-  return <PlaceholderScreen title="Minhas solicitações" back />;
+  return <MinhasSolicitacoesScreen />;
 }

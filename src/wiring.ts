@@ -30,6 +30,7 @@
 import { registerVisitas } from '@/features/visitas';
 import { registerJornada } from '@/features/jornada';
 import { registerPonto } from '@/features/jornada/ponto';
+import { registerRota } from '@/features/rota';
 import { registerZorvik } from '@/features/zorvik';
 import { registerSupervisao } from '@/features/supervisao';
 
@@ -37,7 +38,7 @@ registerVisitas();
 registerJornada();
 // the time clock's sender is the push's third step, after the ping flush and the check-out watchdog
 registerPonto();
-// prospecting belongs right after the route feature (registerRota), once that lands
+registerRota();
 registerZorvik();
 registerSupervisao();
 

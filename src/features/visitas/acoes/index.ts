@@ -507,6 +507,13 @@ export function closeIncomplete(
   return patchAndQueue(visit.id, patch, 'Encerramento');
 }
 
+// ---------------------------------------------------------------- service order
+
+/** Records that the service order went to the client; a later sending overwrites the time. */
+export function markSent(visitId: string): Visit | null {
+  return patchAndQueue(visitId, { os_sent_at: nowISO() }, 'OS enviada');
+}
+
 // ---------------------------------------------------------------- new visit
 
 function scheduledTime(time: string | null | undefined): string | null {
