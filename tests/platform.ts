@@ -48,6 +48,8 @@ import { setAppInfoImpl } from '@/platform/appInfo';
 import { FakeAppInfo } from '@/platform/appInfo/fake';
 import { setShareImpl } from '@/platform/share';
 import { FakeShare } from '@/platform/share/fake';
+import { setDragImpl } from '@/platform/drag';
+import { FakeDrag } from '@/platform/drag/fake';
 
 export interface TestPlatform {
   files: MemoryFiles;
@@ -68,6 +70,7 @@ export interface TestPlatform {
   dialogs: FakeDialogs;
   appInfo: FakeAppInfo;
   share: FakeShare;
+  drag: FakeDrag;
 }
 
 let current: TestPlatform | null = null;
@@ -116,6 +119,8 @@ export function installTestPlatform(): TestPlatform {
   setAppInfoImpl(appInfo);
   const shareFake = new FakeShare();
   setShareImpl(shareFake);
+  const dragFake = new FakeDrag();
+  setDragImpl(dragFake);
   closeDbForTests();
   current = {
     files,
@@ -136,6 +141,7 @@ export function installTestPlatform(): TestPlatform {
     dialogs,
     appInfo,
     share: shareFake,
+    drag: dragFake,
   };
   return current;
 }
