@@ -61,6 +61,8 @@ export const TEXTO_ORDEM_SALVA = 'Nova ordem salva. Ela vale agora no aparelho e
 export const TITULO_FALHA_SALVAR = 'Não foi possível salvar a ordem';
 const DIA = /^\d{4}-\d{2}-\d{2}$/;
 const BARRA_ALTURA = 132;
+// Two buttons share a row on a narrow phone: a smaller side padding keeps their labels whole.
+const LADO_A_LADO = { flex: 1, paddingHorizontal: 8 } as const;
 
 const anunciar = (texto: string) => {
   try {
@@ -400,7 +402,7 @@ export function RotaDoDiaScreen() {
             variant="outline"
             size="md"
             icon="rotate-ccw"
-            style={{ flex: 1 }}
+            style={LADO_A_LADO}
             disabled={seguindoSugerida}
             onPress={voltarSugerida}
           />
@@ -409,7 +411,7 @@ export function RotaDoDiaScreen() {
             variant="secondary"
             size="md"
             icon="zap"
-            style={{ flex: 1 }}
+            style={LADO_A_LADO}
             loading={reotimizando}
             disabled={pendentes.length < 2}
             accessibilityHint="Calcula a menor sequência a partir da sua posição, só com os destinos pendentes."
@@ -422,7 +424,7 @@ export function RotaDoDiaScreen() {
             variant="outline"
             size="md"
             icon="send"
-            style={{ flex: 1 }}
+            style={LADO_A_LADO}
             disabled={navegaveis.length === 0}
             accessibilityHint="Abre a rota no Google Maps ou o próximo destino no Waze."
             onPress={() => setEnviarAberto(true)}
@@ -432,7 +434,7 @@ export function RotaDoDiaScreen() {
             variant="secondary"
             size="md"
             icon="target"
-            style={{ flex: 1 }}
+            style={LADO_A_LADO}
             accessibilityHint="Procura lojas e pontos de captação de clientes no raio do seu trajeto."
             onPress={() => setZorvikAberto(true)}
           />
@@ -516,8 +518,13 @@ export function RotaDoDiaScreen() {
             {seguindoSugerida ? 'Voltar à rota sugerida' : textoDiferenca}
           </AppText>
           <View style={{ flexDirection: 'row', gap: space.md }}>
-            <Button label="Descartar" variant="outline" icon="x" style={{ flex: 1 }} onPress={descartar} />
-            <Button label="Confirmar ordem" icon="check" style={{ flex: 2 }} onPress={confirmar} />
+            <Button label="Descartar" variant="outline" icon="x" style={LADO_A_LADO} onPress={descartar} />
+            <Button
+              label="Confirmar ordem"
+              icon="check"
+              style={[LADO_A_LADO, { flex: 1.5 }]}
+              onPress={confirmar}
+            />
           </View>
         </View>
       ) : null}
