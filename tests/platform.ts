@@ -46,6 +46,12 @@ import { setDialogsImpl } from '@/platform/dialogs';
 import { FakeDialogs } from '@/platform/dialogs/fake';
 import { setAppInfoImpl } from '@/platform/appInfo';
 import { FakeAppInfo } from '@/platform/appInfo/fake';
+import { setDeviceInfoImpl } from '@/platform/deviceInfo';
+import { FakeDeviceInfo } from '@/platform/deviceInfo/fake';
+import { setActivityRecognitionImpl } from '@/platform/activityRecognition';
+import { FakeActivityRecognition } from '@/platform/activityRecognition/fake';
+import { setSystemSettingsImpl } from '@/platform/systemSettings';
+import { SystemScreenRecorder } from '@/platform/systemSettings/recorder';
 
 export interface TestPlatform {
   files: MemoryFiles;
@@ -65,6 +71,9 @@ export interface TestPlatform {
   notifications: FakeNotifications;
   dialogs: FakeDialogs;
   appInfo: FakeAppInfo;
+  deviceInfo: FakeDeviceInfo;
+  activity: FakeActivityRecognition;
+  systemScreens: SystemScreenRecorder;
 }
 
 let current: TestPlatform | null = null;
@@ -111,6 +120,12 @@ export function installTestPlatform(): TestPlatform {
   setDialogsImpl(dialogs);
   const appInfo = new FakeAppInfo();
   setAppInfoImpl(appInfo);
+  const deviceInfo = new FakeDeviceInfo();
+  setDeviceInfoImpl(deviceInfo);
+  const activity = new FakeActivityRecognition();
+  setActivityRecognitionImpl(activity);
+  const systemScreens = new SystemScreenRecorder();
+  setSystemSettingsImpl(systemScreens);
   closeDbForTests();
   current = {
     files,
@@ -130,6 +145,9 @@ export function installTestPlatform(): TestPlatform {
     notifications,
     dialogs,
     appInfo,
+    deviceInfo,
+    activity,
+    systemScreens,
   };
   return current;
 }

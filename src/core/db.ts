@@ -209,4 +209,5 @@ export const KV = {
   onboardingDone: 'device.onboarding.done',
   onboardingAutostart: 'device.onboarding.autostart',
   modoVisualizacao: 'device.modoVisualizacao',
+  jornadaEventos: 'jornada.eventos',
 } as const;

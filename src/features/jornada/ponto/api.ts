@@ -100,23 +100,45 @@ interface OpcoesChamada {
   timeoutMs?: number;
 }
 
+/** The token read, given up when the call's time-out fires first (a sign-in refresh can retry for long offline). */
+function tokenNoPrazo(sinal: AbortSignal): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const desistir = () => reject(new SemConexaoError(TEXTO_SEM_CONEXAO));
+    if (sinal.aborted) return desistir();
+    sinal.addEventListener('abort', desistir, { once: true });
+    tokenDeAcesso().then(
+      (token) => {
+        sinal.removeEventListener('abort', desistir);
+        resolve(token);
+      },
+      (e) => {
+        sinal.removeEventListener('abort', desistir);
+        reject(e);
+      },
+    );
+  });
+}
+
+// One time-out bounds the whole call, the token read included, so a mark's send answers in time.
 async function chamar(path: string, opcoes: OpcoesChamada = {}): Promise<Response> {
-  const token = await tokenDeAcesso();
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), opcoes.timeoutMs ?? 15000);
   try {
-    return await fetch(`${webUrlPonto()}${path}`, {
-      method: opcoes.method ?? 'GET',
-      body: opcoes.body,
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${token}`,
-        ...opcoes.headers,
-      },
-      signal: controller.signal,
-    });
-  } catch {
-    throw new SemConexaoError(TEXTO_SEM_CONEXAO);
+    const token = await tokenNoPrazo(controller.signal);
+    try {
+      return await fetch(`${webUrlPonto()}${path}`, {
+        method: opcoes.method ?? 'GET',
+        body: opcoes.body,
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          ...opcoes.headers,
+        },
+        signal: controller.signal,
+      });
+    } catch {
+      throw new SemConexaoError(TEXTO_SEM_CONEXAO);
+    }
   } finally {
     clearTimeout(timer);
   }
