@@ -213,3 +213,18 @@ export async function setOffline(stack: Stack, page: Page, offline: boolean): Pr
   if (offline) await page.route(pattern, (route) => route.abort('internetdisconnected'));
   else await page.unroute(pattern);
 }
+
+/** The time-clock marks the backend holds for a user, oldest first. */
+export async function marksOf(
+  stack: Stack,
+  email: string,
+): Promise<{ client_id: string; tipo: string; nsr: number }[]> {
+  const { rows } = await stack.backend.db.query<{ client_id: string; tipo: string; nsr: string | number }>(
+    `select m.client_id, m.tipo, m.nsr from public.ponto_marcacoes m
+       join auth.users u on u.id = m.user_id
+      where u.email = $1
+      order by m.marcada_em, m.nsr`,
+    [email],
+  );
+  return rows.map((r) => ({ client_id: String(r.client_id), tipo: r.tipo, nsr: Number(r.nsr) }));
+}
