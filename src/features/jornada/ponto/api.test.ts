@@ -121,7 +121,7 @@ describe('answers of the marks POST', () => {
   });
 
   test.each([
-    [502, 'Servidor indisponível (HTTP 502).', 'SemConexaoError'],
+    [502, 'Servidor indisponível (HTTP 502).', 'ServidorIndisponivelError'],
     [401, 'Sessão expirada. Entre novamente.', 'Error'],
   ])('status %s', async (status, texto, classe) => {
     responder({}, status);

@@ -28,6 +28,20 @@ export class SemConexaoError extends Error {
   }
 }
 
+/**
+ * The server answered the marks POST with an error status: to the tap it is a missing connection
+ * (the mark waits in the outbox without a warning), but it ends only the time clock's step of a
+ * push, whose replay of the other items goes on.
+ */
+export class ServidorIndisponivelError extends SemConexaoError {
+  readonly status: number;
+  constructor(status: number) {
+    super(`Servidor indisponível (HTTP ${status}).`);
+    this.name = 'ServidorIndisponivelError';
+    this.status = status;
+  }
+}
+
 export const TEXTO_SESSAO_EXPIRADA = 'Sessão expirada. Entre novamente.';
 export const TEXTO_SEM_CONEXAO = 'Sem conexão com o servidor.';
 export const TEXTO_SEM_CONEXAO_PDF = 'Sem conexão para baixar o PDF.';
@@ -197,7 +211,7 @@ export async function enviarMarcacoes(marks: MarcacaoLocal[], online: boolean): 
     timeoutMs: online ? 12000 : 30000,
   });
   if (res.status === 401) throw new Error(TEXTO_SESSAO_EXPIRADA);
-  if (!res.ok) throw new SemConexaoError(`Servidor indisponível (HTTP ${res.status}).`);
+  if (!res.ok) throw new ServidorIndisponivelError(res.status);
   let body: { agora?: unknown; resultados?: unknown } | null;
   try {
     body = (await res.json()) as typeof body;
@@ -285,7 +299,8 @@ export async function enviarPontoPendentes(): Promise<'ok' | 'offline'> {
           false,
         );
       } catch (e) {
-        if (e instanceof SemConexaoError) return 'offline';
+        // A server error is thrown on: the push keeps the marks queued and goes on with the outbox.
+        if (e instanceof SemConexaoError && !(e instanceof ServidorIndisponivelError)) return 'offline';
         throw e;
       }
       for (const { item, mark } of lote) {

@@ -4,7 +4,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { KV, kvSet } from '@/core/db';
 import { enqueue, pendingOfKind, deadItems } from '@/core/outbox';
-import { requestPush } from '@/core/sync';
+import { requestPush, syncNow } from '@/core/sync';
+import { getSyncState } from '@/core/sync/state';
 import { uuid } from '@/core/ids';
 import { setDeviceInfoImpl } from '@/platform/deviceInfo';
 import { FakeDeviceInfo } from '@/platform/deviceInfo/fake';
@@ -26,6 +27,7 @@ import {
   enviarPontoPendentes,
   informarMeuCpf,
   marcarPonto,
+  registerPonto,
   obterLocal,
   salvarLocal,
   SemConexaoError,
@@ -264,6 +266,58 @@ describe("the push's sender", () => {
     }
     expect(filaPonto().map((i) => i.payload.client_id)).toEqual([alheia.client_id]);
     expect(deadItems().map((i) => i.last_error)).toEqual(['Marcação local não encontrada.']);
+  });
+
+  describe('inside a push, beside the other queued items', () => {
+    beforeEach(() => registerPonto());
+
+    function despesaNaFila(): string {
+      const id = uuid();
+      enqueue(
+        'reimbursement.insert',
+        {
+          row: {
+            id,
+            organization_id: orgId,
+            user_id: userId,
+            kind: 'expense',
+            ref_date: new Date().toLocaleDateString('sv-SE'),
+            amount_cents: 1250,
+            description: 'Estacionamento',
+          },
+        },
+        { entityId: id },
+      );
+      return id;
+    }
+    const despesaNoServidor = async (id: string) =>
+      ((await client.from('reimbursements').select('id').eq('id', id)).data ?? []).length > 0;
+
+    test.each([
+      ['answers 503', { kind: 'answer', status: 503, body: { error: 'indisponível' } }, 'done', true],
+      ['answers 500', { kind: 'answer', status: 500, body: {} }, 'done', true],
+      ['gets no answer', { kind: 'cut' }, 'offline', false],
+    ] as const)(
+      'the time-clock path %s: the marks stay queued; the expense is sent: %s',
+      async (_caso, fault, result, sent) => {
+        const m = pendenteNaFila();
+        const despesa = despesaNaFila();
+        net.add('POST', MARCAR, fault);
+        await expect(syncNow({ pull: false })).resolves.toBe(result);
+        expect(obterLocal(m.client_id)?.status).toBe('pendente');
+        expect(filaPonto().map((i) => i.payload.client_id)).toEqual([m.client_id]);
+        expect(await despesaNoServidor(despesa)).toBe(sent);
+        if (result === 'done') {
+          expect(getSyncState().lastError).toBe(
+            `Servidor indisponível (HTTP ${(fault as { status: number }).status}).`,
+          );
+        }
+        // Once the server answers again, the next push registers the mark.
+        await expect(syncNow({ pull: false })).resolves.toBe('done');
+        expect(obterLocal(m.client_id)?.status).toBe('registrada');
+        expect(await despesaNoServidor(despesa)).toBe(true);
+      },
+    );
   });
 
   test("a definitive refusal in the replay kills the item with the server's text", async () => {
