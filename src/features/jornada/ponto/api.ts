@@ -320,29 +320,47 @@ export async function buscarComprovante(receiptId: string): Promise<Comprovante>
   return body.comprovante;
 }
 
+/** The token read and download of a PDF together, at most this long. */
+const PDF_TIMEOUT_MS = 30000;
+
+// Called straight from the press: the viewer is taken before the first wait, so a browser opens its
+// tab while it still counts as the user's gesture; it is given up again when nothing arrives.
 async function abrirPdf(path: string, fileName: string): Promise<void> {
-  const token = await tokenDeAcesso();
   const docs = documents();
-  const pasta = `${docs.cacheDir()}ponto/`;
-  const arquivo = `${pasta}${fileName}`;
-  let status: number;
+  const visor = docs.reserveViewer();
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), PDF_TIMEOUT_MS);
   try {
-    docs.ensureDir(pasta);
-    docs.deleteFile(arquivo);
-    status = await docs.download(`${webUrlPonto()}${path}`, arquivo, { Authorization: `Bearer ${token}` });
-  } catch {
-    throw new SemConexaoError(TEXTO_SEM_CONEXAO_PDF);
-  }
-  if (status < 200 || status > 299) {
-    // The body is the server's error text, not a PDF: it must not reach the viewer.
+    const token = await tokenNoPrazo(controller.signal);
+    const pasta = `${docs.cacheDir()}ponto/`;
+    const arquivo = `${pasta}${fileName}`;
+    let status: number;
     try {
+      docs.ensureDir(pasta);
       docs.deleteFile(arquivo);
+      status = await docs.download(`${webUrlPonto()}${path}`, arquivo, { Authorization: `Bearer ${token}` });
     } catch {
-      // the failure reported below is what matters
+      throw new SemConexaoError(TEXTO_SEM_CONEXAO_PDF);
     }
-    throw new SemConexaoError(TEXTO_SEM_CONEXAO_PDF);
+    if (status < 200 || status > 299) {
+      // The body is the server's error text, not a PDF: it must not reach the viewer.
+      try {
+        docs.deleteFile(arquivo);
+      } catch {
+        // the failure reported below is what matters
+      }
+      throw new SemConexaoError(TEXTO_SEM_CONEXAO_PDF);
+    }
+    await visor.show(arquivo, 'application/pdf');
+  } catch (e) {
+    visor.close();
+    // a token read that ran out of time is a download that could not be made
+    throw e instanceof SemConexaoError && e.message === TEXTO_SEM_CONEXAO
+      ? new SemConexaoError(TEXTO_SEM_CONEXAO_PDF)
+      : e;
+  } finally {
+    clearTimeout(timer);
   }
-  await docs.open(arquivo, 'application/pdf');
 }
 
 const nsr9 = (nsr: number) => String(Math.trunc(nsr)).padStart(9, '0');

@@ -352,7 +352,11 @@ describe('receipts, history and settings', () => {
   test('PDFs are opened only after a download that succeeded', async () => {
     const { local } = await marcarPonto(orgId, userId, 'inicio_jornada');
     const c = local.comprovante!;
-    await abrirComprovantePdf(c.id, c.nsr);
+    // The viewer (a browser's tab) is taken within the press, before the token read and the download.
+    const aberto = abrirComprovantePdf(c.id, c.nsr);
+    expect(docs.viewers).toEqual([{ state: 'reserved' }]);
+    await aberto;
+    expect(docs.viewers).toEqual([{ state: 'shown' }]);
     const nome = `mem://cache/ponto/comprovante-${String(c.nsr).padStart(9, '0')}.pdf`;
     expect(docs.opened).toEqual([{ fileUri: nome, mimeType: 'application/pdf' }]);
     expect(docs.downloads[0].headers.Authorization).toMatch(/^Bearer /);
@@ -370,6 +374,8 @@ describe('receipts, history and settings', () => {
     net.add('GET', /^\/api\/ponto\/espelho/, { kind: 'cut' });
     await expect(abrirEspelhoPdf(orgId, mes)).rejects.toBeInstanceOf(SemConexaoError);
     expect(docs.opened).toHaveLength(2);
+    // the viewers of the two failures were given up
+    expect(docs.viewers.map((v) => v.state)).toEqual(['shown', 'shown', 'closed', 'closed']);
     await expect(abrirEspelhoPdf(orgId, '2025-3')).rejects.toThrow('Mês inválido. Use o formato AAAA-MM.');
   });
 });
