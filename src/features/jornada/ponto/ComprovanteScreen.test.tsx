@@ -143,20 +143,18 @@ describe('a mark not yet registered', () => {
 describe('a receipt from the server', () => {
   test('opened by its server id when no mark has it: fetched and shown in full', async () => {
     mockId = 'r-9';
-    jest
-      .mocked(buscarComprovante)
-      .mockResolvedValue(
-        umComprovante({
-          id: 'r-9',
-          inpi: null,
-          empregador: {
-            nome: 'Empresa Ltda',
-            tipo_documento: 'CNPJ',
-            documento: '11.222.333/0001-81',
-            cei_caepf_cno: 'CNO 123',
-          },
-        }),
-      );
+    jest.mocked(buscarComprovante).mockResolvedValue(
+      umComprovante({
+        id: 'r-9',
+        inpi: null,
+        empregador: {
+          nome: 'Empresa Ltda',
+          tipo_documento: 'CNPJ',
+          documento: '11.222.333/0001-81',
+          cei_caepf_cno: 'CNO 123',
+        },
+      }),
+    );
     await renderScreen();
     expect(buscarComprovante).toHaveBeenCalledWith('r-9');
     expect(screen.getByText('000000042')).toBeTruthy();

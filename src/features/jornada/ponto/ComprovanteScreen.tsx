@@ -31,7 +31,6 @@ export const TEXTO_PROVISORIO =
   'A marcação está guardada no aparelho e será registrada assim que houver internet. O NSR e o código hash aparecem no comprovante definitivo.';
 const GERADO_AO_SINCRONIZAR = 'gerado ao sincronizar';
 
-
 /** The alert of a PDF that could not be opened, shared with the receipts list. */
 export function alertaPdf(e: unknown): void {
   haptic.error();
