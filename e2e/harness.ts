@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 import {
   chromium,
@@ -212,4 +213,43 @@ export async function setOffline(stack: Stack, page: Page, offline: boolean): Pr
   const pattern = `${stack.backend.url}/**`;
   if (offline) await page.route(pattern, (route) => route.abort('internetdisconnected'));
   else await page.unroute(pattern);
+}
+
+/** The time-clock marks the backend holds for a user, oldest first. */
+export async function marksOf(
+  stack: Stack,
+  email: string,
+): Promise<{ client_id: string; tipo: string; nsr: number }[]> {
+  const { rows } = await stack.backend.db.query<{ client_id: string; tipo: string; nsr: string | number }>(
+    `select m.client_id, m.tipo, m.nsr from public.ponto_marcacoes m
+       join auth.users u on u.id = m.user_id
+      where u.email = $1
+      order by m.marcada_em, m.nsr`,
+    [email],
+  );
+  return rows.map((r) => ({ client_id: String(r.client_id), tipo: r.tipo, nsr: Number(r.nsr) }));
+}
+
+/** The text a PDF of the local backend draws: its Flate streams inflated, their string operands decoded. */
+export function pdfText(pdf: Uint8Array): string {
+  const raw = Buffer.from(pdf).toString('latin1');
+  const parts: string[] = [];
+  const streams = /stream\r?\n([\s\S]*?)\r?\nendstream/g;
+  for (let m = streams.exec(raw); m; m = streams.exec(raw)) {
+    let body = m[1];
+    try {
+      body = inflateSync(Buffer.from(body, 'latin1')).toString('latin1');
+    } catch {
+      // an uncompressed stream is read as it is
+    }
+    const strings = /<([0-9A-Fa-f\s]*)>\s*Tj|\(((?:\\.|[^\\)])*)\)\s*Tj/g;
+    for (let s = strings.exec(body); s; s = strings.exec(body)) {
+      parts.push(
+        s[1] !== undefined
+          ? Buffer.from(s[1].replace(/\s+/g, ''), 'hex').toString('latin1')
+          : s[2].replace(/\\(.)/g, '$1'),
+      );
+    }
+  }
+  return parts.join('\n');
 }

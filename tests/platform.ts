@@ -48,6 +48,12 @@ import { setAppInfoImpl } from '@/platform/appInfo';
 import { FakeAppInfo } from '@/platform/appInfo/fake';
 import { setShareImpl } from '@/platform/share';
 import { FakeShare } from '@/platform/share/fake';
+import { setDeviceInfoImpl } from '@/platform/deviceInfo';
+import { FakeDeviceInfo } from '@/platform/deviceInfo/fake';
+import { setActivityRecognitionImpl } from '@/platform/activityRecognition';
+import { FakeActivityRecognition } from '@/platform/activityRecognition/fake';
+import { setSystemSettingsImpl } from '@/platform/systemSettings';
+import { SystemScreenRecorder } from '@/platform/systemSettings/recorder';
 
 export interface TestPlatform {
   files: MemoryFiles;
@@ -68,6 +74,9 @@ export interface TestPlatform {
   dialogs: FakeDialogs;
   appInfo: FakeAppInfo;
   share: FakeShare;
+  deviceInfo: FakeDeviceInfo;
+  activity: FakeActivityRecognition;
+  systemScreens: SystemScreenRecorder;
 }
 
 let current: TestPlatform | null = null;
@@ -116,6 +125,12 @@ export function installTestPlatform(): TestPlatform {
   setAppInfoImpl(appInfo);
   const shareFake = new FakeShare();
   setShareImpl(shareFake);
+  const deviceInfo = new FakeDeviceInfo();
+  setDeviceInfoImpl(deviceInfo);
+  const activity = new FakeActivityRecognition();
+  setActivityRecognitionImpl(activity);
+  const systemScreens = new SystemScreenRecorder();
+  setSystemSettingsImpl(systemScreens);
   closeDbForTests();
   current = {
     files,
@@ -136,6 +151,9 @@ export function installTestPlatform(): TestPlatform {
     dialogs,
     appInfo,
     share: shareFake,
+    deviceInfo,
+    activity,
+    systemScreens,
   };
   return current;
 }
