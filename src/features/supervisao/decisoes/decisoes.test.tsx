@@ -2,6 +2,7 @@ import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/re
 import React from 'react';
 
 import { ORG } from '../../../../tests/fixtures/records';
+import { cutucarPush } from '@/core/push';
 import { freshStore, type TestPlatform } from '../../../../tests/platform';
 import { backendClient } from '@/core/backend/client';
 import { setClock } from '@/platform/clock';
@@ -13,6 +14,8 @@ import { DecisaoSheet, urlPainelLiberacao } from './DecisaoSheet';
 import { passoDoLink, TEXT_LIBERACAO_JA_DECIDIDA, useDecisoes } from './link';
 import { PendenciaItem } from './PendenciaItem';
 import { resumoPendencia } from './resumo';
+
+jest.mock('@/core/push', () => ({ cutucarPush: jest.fn(async () => undefined) }));
 
 const NOW = '2025-03-05T15:00:00.000Z';
 const T = Date.parse(NOW);
@@ -208,6 +211,25 @@ describe('useDecisoes', () => {
     act(() => result.current.abrir(checkout()));
     expect(result.current).toMatchObject({ aberta: { id: 'co-sem' }, recusar: false });
     expect(limpar).toHaveBeenCalledTimes(2);
+  });
+
+  it('after a decision closes the sheet, refreshes and nudges the push sender', () => {
+    const atualizar = jest.fn(async () => {
+      throw new Error('offline');
+    });
+    const { result } = renderHook(() =>
+      useDecisoes({
+        snapshot: snap([aPendencia()]),
+        atualizando: false,
+        limparParametros: jest.fn(),
+        atualizar,
+      }),
+    );
+    act(() => result.current.abrir(aPendencia()));
+    act(() => result.current.decidido());
+    expect(result.current.aberta).toBeNull();
+    expect(atualizar).toHaveBeenCalledTimes(1);
+    expect(cutucarPush).toHaveBeenCalledTimes(1);
   });
 });
 

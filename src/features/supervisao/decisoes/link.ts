@@ -2,6 +2,7 @@
 // push actions and the push's own link produce.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { cutucarPush } from '@/core/push';
 import { clock } from '@/platform/clock';
 
 import { instante } from '../equipe/sinal';
@@ -58,6 +59,8 @@ export interface DecisoesDaTela {
   info: string | null;
   abrir: (p: Pendencia) => void;
   fechar: () => void;
+  /** After a decision: closes the sheet, refreshes and asks the server to send its pushes now. */
+  decidido: () => void;
 }
 
 export interface ParametrosLink {
@@ -67,6 +70,8 @@ export interface ParametrosLink {
   atualizando: boolean;
   /** Removes both parameters from the route, so that coming back does not open the sheet again. */
   limparParametros: () => void;
+  /** The screen's refresh; its failure is the screen's to show. */
+  atualizar?: () => Promise<unknown>;
 }
 
 /** The decision state of the supervision screen, with the link rule applied as its inputs change. */
@@ -76,6 +81,7 @@ export function useDecisoes({
   snapshot,
   atualizando,
   limparParametros,
+  atualizar,
 }: ParametrosLink): DecisoesDaTela {
   const [aberta, setAberta] = useState<Pendencia | null>(null);
   const [recusarFlag, setRecusar] = useState(false);
@@ -83,6 +89,8 @@ export function useDecisoes({
   const linkEm = useRef(0);
   const limpar = useRef(limparParametros);
   limpar.current = limparParametros;
+  const atualizarRef = useRef(atualizar);
+  atualizarRef.current = atualizar;
 
   useEffect(() => {
     const passo = passoDoLink({
@@ -117,5 +125,10 @@ export function useDecisoes({
     setAberta(null);
     setRecusar(false);
   }, []);
-  return { aberta, recusar: recusarFlag, info, abrir, fechar };
+  const decidido = useCallback(() => {
+    fechar();
+    void Promise.resolve(atualizarRef.current?.()).catch(() => undefined);
+    void cutucarPush();
+  }, [fechar]);
+  return { aberta, recusar: recusarFlag, info, abrir, fechar, decidido };
 }
