@@ -11,6 +11,9 @@ export const EMAILS = {
   supervisor: 'supervisor@demo.velanor.app',
   viewer: 'leitura@demo.velanor.app',
   other: 'campo@outra.velanor.app',
+  teamField: 'campo2@demo.velanor.app',
+  loneField: 'campo3@demo.velanor.app',
+  manager: 'gestor@demo.velanor.app',
 };
 
 export function startTestServer(settings: Partial<Settings> = {}): Promise<RunningServer> {

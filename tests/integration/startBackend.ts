@@ -1,12 +1,13 @@
 // Run by the integration tests in a child process (the server's ES-module packages stay out of the
 // app's test runtime): starts the local backend on a free port with an in-memory database and prints
 // one JSON line with its address and key.
+import { SUPERVISION_EMAILS } from '../../server/seed';
 import { startServer } from '../../server/server';
 
 async function main() {
   const server = await startServer({ port: 0, memory: true });
   process.stdout.write(
-    `${JSON.stringify({ url: server.url, anonKey: server.anonKey, demo: server.settings.demo })}\n`,
+    `${JSON.stringify({ url: server.url, anonKey: server.anonKey, demo: { ...server.settings.demo, ...SUPERVISION_EMAILS } })}\n`,
   );
   const stop = async () => {
     await server.close().catch(() => undefined);
