@@ -1,9 +1,12 @@
-// Test helpers: an in-memory backend on a free port and the real client pointed at it.
+// Test helpers: a backend on the test engine and a free port, and the real client pointed at it.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import type { Settings } from '../config';
-import { type RunningServer, startServer } from '../server';
+import type { RunningServer, StartOptions } from '../server';
+import { startServerForTests } from './testDb';
+
+export { testEngine } from './testDb';
 
 export const PASSWORD = 'demo1234';
 export const EMAILS = {
@@ -13,8 +16,12 @@ export const EMAILS = {
   other: 'campo@outra.velanor.app',
 };
 
-export function startTestServer(settings: Partial<Settings> = {}): Promise<RunningServer> {
-  return startServer({ port: 0, host: '127.0.0.1', memory: true, seed: true, settings });
+/** The demo backend on the test engine (TEST_DB), with a database of its own dropped at close. */
+export function startTestServer(
+  settings: Partial<Settings> = {},
+  options: Pick<StartOptions, 'poolSize' | 'seed'> = {},
+): Promise<RunningServer> {
+  return startServerForTests({ port: 0, host: '127.0.0.1', seed: true, ...options, settings });
 }
 
 export function clientFor(server: RunningServer): SupabaseClient {
