@@ -37,3 +37,10 @@ export async function signedIn(server: RunningServer, email: string): Promise<Su
   if (error) throw error;
   return client;
 }
+
+/** The access token of a signed-in client, for calls outside the client (the web API, raw HTTP). */
+export async function accessToken(client: SupabaseClient): Promise<string> {
+  const { data } = await client.auth.getSession();
+  if (!data.session) throw new Error('cliente sem sessão');
+  return data.session.access_token;
+}
