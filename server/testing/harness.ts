@@ -44,3 +44,39 @@ export async function accessToken(client: SupabaseClient): Promise<string> {
   if (!data.session) throw new Error('cliente sem sessão');
   return data.session.access_token;
 }
+
+export interface WatchedChanges {
+  events: { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> }[];
+  /** the channel's first status other than CLOSED ("SUBSCRIBED" when it joined) */
+  status: Promise<string>;
+}
+
+/** Follows the row changes of one table on a realtime channel of the client. */
+export function watchChanges(
+  client: SupabaseClient,
+  channel: string,
+  table: string,
+  filter?: string,
+  event: '*' | 'INSERT' | 'UPDATE' | 'DELETE' = '*',
+): WatchedChanges {
+  const events: WatchedChanges['events'] = [];
+  const status = new Promise<string>((resolve) => {
+    client
+      .channel(channel)
+      .on(
+        'postgres_changes',
+        { event, schema: 'public', table, ...(filter ? { filter } : {}) } as never,
+        (p) => events.push(p as unknown as WatchedChanges['events'][number]),
+      )
+      .subscribe((s) => {
+        if (s !== 'CLOSED') resolve(s);
+      });
+  });
+  return { events, status };
+}
+
+/** Waits until check() holds or ms pass. */
+export async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 25));
+}
