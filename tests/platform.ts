@@ -46,6 +46,8 @@ import { setDialogsImpl } from '@/platform/dialogs';
 import { FakeDialogs } from '@/platform/dialogs/fake';
 import { setAppInfoImpl } from '@/platform/appInfo';
 import { FakeAppInfo } from '@/platform/appInfo/fake';
+import { setSpeechImpl } from '@/platform/speech';
+import { FakeSpeech } from '@/platform/speech/fake';
 
 export interface TestPlatform {
   files: MemoryFiles;
@@ -65,6 +67,7 @@ export interface TestPlatform {
   notifications: FakeNotifications;
   dialogs: FakeDialogs;
   appInfo: FakeAppInfo;
+  speech: FakeSpeech;
 }
 
 let current: TestPlatform | null = null;
@@ -111,6 +114,8 @@ export function installTestPlatform(): TestPlatform {
   setDialogsImpl(dialogs);
   const appInfo = new FakeAppInfo();
   setAppInfoImpl(appInfo);
+  const speech = new FakeSpeech();
+  setSpeechImpl(speech);
   closeDbForTests();
   current = {
     files,
@@ -130,6 +135,7 @@ export function installTestPlatform(): TestPlatform {
     notifications,
     dialogs,
     appInfo,
+    speech,
   };
   return current;
 }
