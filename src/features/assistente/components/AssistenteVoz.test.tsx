@@ -394,6 +394,7 @@ describe('history', () => {
   test('newest first with who and when; empty says so; the last 30 are kept', async () => {
     await montar();
     // a turn that heard nothing opens the panel and its history button
+    fireEvent.press(botao()!);
     await flush();
     act(() => speech.fim());
     await flush();
