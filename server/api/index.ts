@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import { readJson, sendJson } from '../http';
 import { appApi } from './app';
 import { apiError } from './authz';
+import { cepApi } from './cep';
 import { deviceApi } from './device';
 import { liberacoesApi } from './liberacoes';
 import { pontoApi } from './ponto';
@@ -38,7 +39,7 @@ export interface ApiModule {
   routes: ApiRoute[];
 }
 
-const MODULES: ApiModule[] = [appApi, liberacoesApi, deviceApi, pushApi, pontoApi];
+const MODULES: ApiModule[] = [appApi, liberacoesApi, deviceApi, pushApi, pontoApi, cepApi];
 
 function match(pattern: string, path: string): Record<string, string> | null {
   const a = pattern.split('/');
