@@ -29,3 +29,10 @@ export {
 export { FaixaModoOperador } from './FaixaModoOperador';
 export { decidirLiberacaoNoApp, SemRedeError, type DecisaoLiberacao } from './decisao';
 export { TAREFA_PUSH, ehPush, tratarRespostaPush } from './push';
+export {
+  LiberacaoItem,
+  useCoresLiberacao,
+  type CoresLiberacao,
+  type LiberacaoItemProps,
+} from './liberacoes/LiberacaoItem';
+export { LiberacoesDaVisita, useLiberacaoAoVivo } from './liberacoes/LiberacoesDaVisita';
