@@ -1,6 +1,7 @@
 // The device side of the integration tests: a fresh install and the demo field user signed in
 // against the test backend.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 
 import { freshStore, type TestPlatform } from '../platform';
 import { KV, kvSet } from '@/core/db';
@@ -45,4 +46,18 @@ export async function signInDemo(backend: TestBackend, email = backend.demo.fiel
   kvSet(KV.userId, userId);
   kvSet(KV.orgId, orgId);
   return { client, userId, orgId };
+}
+
+/**
+ * Another demo user (a supervisor deciding, say) on a client of their own: the app's backend
+ * client and the device's sign-in stay as they are.
+ */
+export async function signInBeside(backend: TestBackend, email: string): Promise<SupabaseClient> {
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { error } = await client.auth.signInWithPassword({ email, password: backend.demo.fieldPassword });
+  if (error) throw error;
+  return client;
 }

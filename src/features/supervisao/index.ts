@@ -36,3 +36,4 @@ export {
   type LiberacaoItemProps,
 } from './liberacoes/LiberacaoItem';
 export { LiberacoesDaVisita, useLiberacaoAoVivo } from './liberacoes/LiberacoesDaVisita';
+export { MudancaEnderecoScreen, type MudancaEnderecoScreenProps } from './screens/MudancaEnderecoScreen';

@@ -20,8 +20,9 @@ async function pedir(url: string, timeoutMs: number): Promise<Json | null> {
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const res = await fetch(url, { headers: { Accept: 'application/json' }, signal: controller.signal });
+    const text = await res.text();
     if (!res.ok) return null;
-    const body: unknown = await res.json();
+    const body: unknown = JSON.parse(text);
     return body && typeof body === 'object' && !Array.isArray(body) ? (body as Json) : null;
   } catch {
     return null;
