@@ -344,3 +344,35 @@ export async function hearNext(page: Page, ...phrases: string[]): Promise<void> 
     phrases,
   );
 }
+
+/**
+ * Moves the signed-in app to a route the way its screens do (the router's push). A fresh page load
+ * of a signed-in route lands on "/" while the session loads, so a flow that needs a screen no other
+ * screen opens yet goes through the page's own router, found among the bundle's loaded modules.
+ */
+export async function pushRoute(page: Page, path: string): Promise<void> {
+  const pushed = await page.evaluate((to) => {
+    const load = (globalThis as { __r?: (id: number) => unknown }).__r;
+    if (typeof load !== 'function') return false;
+    for (let id = 0; id < 20000; id += 1) {
+      let exports: { router?: Record<string, unknown> } | undefined;
+      try {
+        exports = load(id) as typeof exports;
+      } catch {
+        continue;
+      }
+      const r = exports?.router;
+      if (
+        r &&
+        typeof r.push === 'function' &&
+        typeof r.canGoBack === 'function' &&
+        typeof r.dismissAll === 'function'
+      ) {
+        (r.push as (p: string) => void)(to);
+        return true;
+      }
+    }
+    return false;
+  }, path);
+  if (!pushed) throw new Error('roteador do app não encontrado na página');
+}

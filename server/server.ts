@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { handleApi } from './api';
 import { handleAuth } from './auth';
+import { cepFallback } from './cep';
 import type { Settings } from './config';
 import { anonKeyFor, readSettings } from './config';
 import type { Ctx } from './context';
@@ -99,6 +100,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       if (style && (req.method === 'GET' || req.method === 'HEAD')) {
         const body = mapStyle(style[1]);
         if (body) return sendJson(res, 200, body, { 'Cache-Control': 'public, max-age=3600' });
+      }
+      const cep = /^\/ws\/(\d{8})\/json\/?$/.exec(rawPath);
+      if (cep && (req.method === 'GET' || req.method === 'HEAD')) {
+        const answer = cepFallback(cep[1]);
+        return sendJson(res, answer.status, answer.body);
       }
       throw new HttpError(404, { error: 'Rota não encontrada.', message: 'Rota não encontrada.' });
     };

@@ -6,6 +6,7 @@ import { readJson, sendJson } from '../http';
 import { appApi } from './app';
 import { assistenteApi } from './assistente';
 import { apiError } from './authz';
+import { cepApi } from './cep';
 import { deviceApi } from './device';
 import { liberacoesApi } from './liberacoes';
 import { pontoApi } from './ponto';
@@ -40,7 +41,16 @@ export interface ApiModule {
   routes: ApiRoute[];
 }
 
-const MODULES: ApiModule[] = [appApi, liberacoesApi, deviceApi, pushApi, pontoApi, zorvikApi, assistenteApi];
+const MODULES: ApiModule[] = [
+  appApi,
+  liberacoesApi,
+  deviceApi,
+  pushApi,
+  pontoApi,
+  zorvikApi,
+  assistenteApi,
+  cepApi,
+];
 
 function match(pattern: string, path: string): Record<string, string> | null {
   const a = pattern.split('/');

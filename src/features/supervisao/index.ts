@@ -58,3 +58,11 @@ export { resumoPendencia } from './decisoes/resumo';
 export { PendenciaItem } from './decisoes/PendenciaItem';
 export { DecisaoSheet } from './decisoes/DecisaoSheet';
 export { TEXT_LIBERACAO_JA_DECIDIDA, useDecisoes, type DecisoesDaTela } from './decisoes/link';
+export {
+  LiberacaoItem,
+  useCoresLiberacao,
+  type CoresLiberacao,
+  type LiberacaoItemProps,
+} from './liberacoes/LiberacaoItem';
+export { LiberacoesDaVisita, useLiberacaoAoVivo } from './liberacoes/LiberacoesDaVisita';
+export { MudancaEnderecoScreen, type MudancaEnderecoScreenProps } from './screens/MudancaEnderecoScreen';
