@@ -1,7 +1,3 @@
-import React from 'react';
+import { OnboardingScreen } from '@/features/jornada/onboarding/OnboardingScreen';
 
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Configurar rastreamento" back />;
-}
+export default OnboardingScreen;

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 import {
   chromium,
@@ -14,7 +15,8 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../server/server';
+import type { RunningServer } from '../server/server';
+import { startServerForTests } from '../server/testing/testDb';
 import { createWebServer } from '../scripts/serveWeb.mjs';
 
 const ROOT = join(__dirname, '..');
@@ -120,7 +122,7 @@ function backendPort(): number {
 }
 
 export async function startStack(): Promise<Stack> {
-  const backend = await startServer({ port: backendPort(), host: '127.0.0.1', memory: true, seed: true });
+  const backend = await startServerForTests({ port: backendPort(), host: '127.0.0.1', seed: true });
   try {
     return await startAround(backend);
   } catch (err) {
@@ -212,4 +214,165 @@ export async function setOffline(stack: Stack, page: Page, offline: boolean): Pr
   const pattern = `${stack.backend.url}/**`;
   if (offline) await page.route(pattern, (route) => route.abort('internetdisconnected'));
   else await page.unroute(pattern);
+}
+
+/** The time-clock marks the backend holds for a user, oldest first. */
+export async function marksOf(
+  stack: Stack,
+  email: string,
+): Promise<{ client_id: string; tipo: string; nsr: number }[]> {
+  const { rows } = await stack.backend.db.query<{ client_id: string; tipo: string; nsr: string | number }>(
+    `select m.client_id, m.tipo, m.nsr from public.ponto_marcacoes m
+       join auth.users u on u.id = m.user_id
+      where u.email = $1
+      order by m.marcada_em, m.nsr`,
+    [email],
+  );
+  return rows.map((r) => ({ client_id: String(r.client_id), tipo: r.tipo, nsr: Number(r.nsr) }));
+}
+
+/** The text a PDF of the local backend draws: its Flate streams inflated, their string operands decoded. */
+export function pdfText(pdf: Uint8Array): string {
+  const raw = Buffer.from(pdf).toString('latin1');
+  const parts: string[] = [];
+  const streams = /stream\r?\n([\s\S]*?)\r?\nendstream/g;
+  for (let m = streams.exec(raw); m; m = streams.exec(raw)) {
+    let body = m[1];
+    try {
+      body = inflateSync(Buffer.from(body, 'latin1')).toString('latin1');
+    } catch {
+      // an uncompressed stream is read as it is
+    }
+    const strings = /<([0-9A-Fa-f\s]*)>\s*Tj|\(((?:\\.|[^\\)])*)\)\s*Tj/g;
+    for (let s = strings.exec(body); s; s = strings.exec(body)) {
+      parts.push(
+        s[1] !== undefined
+          ? Buffer.from(s[1].replace(/\s+/g, ''), 'hex').toString('latin1')
+          : s[2].replace(/\\(.)/g, '$1'),
+      );
+    }
+  }
+  return parts.join('\n');
+}
+
+// Plain JavaScript, handed to the page as text: a function would be serialised with the test
+// runner's own compiled helpers, which the page does not have.
+const SPEECH_SCRIPT = `
+(() => {
+  const queue = [...__PHRASES__];
+  const spoken = [];
+  window.__speech = { queue, spoken };
+  class ScriptedRecognition {
+    constructor() {
+      this.lang = '';
+      this.interimResults = false;
+      this.continuous = false;
+      this.maxAlternatives = 1;
+      this.onresult = null;
+      this.onerror = null;
+      this.onend = null;
+      this.done = false;
+    }
+    start() {
+      const phrase = queue.shift();
+      setTimeout(() => {
+        if (this.done) return;
+        if (phrase) {
+          const result = Object.assign([{ transcript: phrase, confidence: 0.9 }], { isFinal: true });
+          if (this.onresult) this.onresult({ results: [result] });
+        }
+        this.finish();
+      }, 150);
+    }
+    abort() { this.finish(); }
+    stop() { this.finish(); }
+    finish() {
+      if (this.done) return;
+      this.done = true;
+      if (this.onend) this.onend();
+    }
+  }
+  Object.defineProperty(window, 'SpeechRecognition', { configurable: true, writable: true, value: ScriptedRecognition });
+  Object.defineProperty(window, 'webkitSpeechRecognition', { configurable: true, writable: true, value: ScriptedRecognition });
+  class ScriptedUtterance {
+    constructor(text) { this.text = text; this.lang = ''; this.rate = 1; this.onend = null; this.onerror = null; }
+  }
+  let current = null;
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, writable: true, value: ScriptedUtterance });
+  Object.defineProperty(window, 'speechSynthesis', {
+    configurable: true,
+    value: {
+      speak(u) {
+        spoken.push(u.text);
+        current = u;
+        setTimeout(() => {
+          if (current !== u) return;
+          current = null;
+          if (u.onend) u.onend();
+        }, 100);
+      },
+      cancel() {
+        const u = current;
+        current = null;
+        if (u && u.onerror) u.onerror({ error: 'canceled' });
+      },
+    },
+  });
+})();
+`;
+
+/**
+ * A scripted speech recogniser and speaker in every page of the context (headless Chromium has no
+ * working one). Each recognition hears the next of `phrases` as one final result and ends; once
+ * they run out it hears nothing. Spoken texts are kept for `spokenTexts`; `hearNext` adds phrases.
+ * The microphone is granted, as a user who allowed it.
+ */
+export async function scriptSpeech(context: BrowserContext, phrases: string[]): Promise<void> {
+  await context.grantPermissions(['microphone']);
+  await context.addInitScript({ content: SPEECH_SCRIPT.replace('__PHRASES__', JSON.stringify(phrases)) });
+}
+
+/** What the page's scripted speaker has said so far. */
+export function spokenTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __speech: { spoken: string[] } }).__speech.spoken]);
+}
+
+/** Phrases the next recognitions of the page hear. */
+export async function hearNext(page: Page, ...phrases: string[]): Promise<void> {
+  await page.evaluate(
+    (p) => (window as unknown as { __speech: { queue: string[] } }).__speech.queue.push(...p),
+    phrases,
+  );
+}
+
+/**
+ * Moves the signed-in app to a route the way its screens do (the router's push). A fresh page load
+ * of a signed-in route lands on "/" while the session loads, so a flow that needs a screen no other
+ * screen opens yet goes through the page's own router, found among the bundle's loaded modules.
+ */
+export async function pushRoute(page: Page, path: string): Promise<void> {
+  const pushed = await page.evaluate((to) => {
+    const load = (globalThis as { __r?: (id: number) => unknown }).__r;
+    if (typeof load !== 'function') return false;
+    for (let id = 0; id < 20000; id += 1) {
+      let exports: { router?: Record<string, unknown> } | undefined;
+      try {
+        exports = load(id) as typeof exports;
+      } catch {
+        continue;
+      }
+      const r = exports?.router;
+      if (
+        r &&
+        typeof r.push === 'function' &&
+        typeof r.canGoBack === 'function' &&
+        typeof r.dismissAll === 'function'
+      ) {
+        (r.push as (p: string) => void)(to);
+        return true;
+      }
+    }
+    return false;
+  }, path);
+  if (!pushed) throw new Error('roteador do app não encontrado na página');
 }

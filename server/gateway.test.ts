@@ -243,7 +243,11 @@ describe('tables', () => {
       .from('location_pings')
       .upsert([ping(a, -22.0), ping(b, -22.91)], { onConflict: 'client_id', ignoreDuplicates: true });
     expect(again.error).toBeNull();
-    const { data } = await client.from('location_pings').select('client_id, lat').order('lat');
+    const { data } = await client
+      .from('location_pings')
+      .select('client_id, lat')
+      .in('client_id', [a, b])
+      .order('lat');
     expect(data).toEqual([
       { client_id: b, lat: -22.91 },
       { client_id: a, lat: -22.9 },

@@ -4,8 +4,9 @@ import WebSocket from 'ws';
 
 import { notificarLiberacoes } from './api/liberacoes';
 import type { Ctx } from './context';
-import { DEMO_ORG_ID, OTHER_ORG_ID, seedId } from './seed';
-import { startServer, type RunningServer } from './server';
+import { DEMO_ORG_ID, OTHER_ORG_ID, seedId, SUPERVISION_USERS } from './seed';
+import type { RunningServer } from './server';
+import { startTestServer } from './testing/harness';
 
 let server: RunningServer;
 let field: SupabaseClient;
@@ -45,7 +46,7 @@ function pedido(over: Record<string, unknown> = {}) {
 }
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, memory: true, host: '127.0.0.1' });
+  server = await startTestServer();
   const { demo } = server.settings;
   field = await signIn(demo.fieldEmail, demo.fieldPassword);
   supervisor = await signIn(demo.supervisorEmail, demo.supervisorPassword);
@@ -207,7 +208,7 @@ describe('reading', () => {
 });
 
 describe('notifying the supervisors', () => {
-  it('announces each pending request once, to the supervisors, with the new-request push', async () => {
+  it("announces each pending request once, to the team's supervisor and the managers, with the new-request push", async () => {
     const ctx = { db: server.db } as Ctx;
     const args = pedido({ p_visit_id: visit(3, 0), p_kind: 'checkout_pendente', p_payload: {} });
     const filed = await field.rpc('solicitar_liberacao', args);
@@ -219,7 +220,9 @@ describe('notifying the supervisors', () => {
       [filed.data.id],
     );
     expect(notices).toHaveLength(1);
-    expect(notices[0].recipients).toEqual([seedId('user:supervisor')]);
+    expect([...notices[0].recipients].sort()).toEqual(
+      [seedId('user:supervisor'), SUPERVISION_USERS.manager].sort(),
+    );
     expect(notices[0].message).toMatchObject({
       canal: 'supervisao',
       categoria: 'liberacao_nova',

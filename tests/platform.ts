@@ -50,6 +50,14 @@ import { setShareImpl } from '@/platform/share';
 import { FakeShare } from '@/platform/share/fake';
 import { setDragImpl } from '@/platform/drag';
 import { FakeDrag } from '@/platform/drag/fake';
+import { setDeviceInfoImpl } from '@/platform/deviceInfo';
+import { FakeDeviceInfo } from '@/platform/deviceInfo/fake';
+import { setActivityRecognitionImpl } from '@/platform/activityRecognition';
+import { FakeActivityRecognition } from '@/platform/activityRecognition/fake';
+import { setSystemSettingsImpl } from '@/platform/systemSettings';
+import { SystemScreenRecorder } from '@/platform/systemSettings/recorder';
+import { setSpeechImpl } from '@/platform/speech';
+import { FakeSpeech } from '@/platform/speech/fake';
 
 export interface TestPlatform {
   files: MemoryFiles;
@@ -71,6 +79,10 @@ export interface TestPlatform {
   appInfo: FakeAppInfo;
   share: FakeShare;
   drag: FakeDrag;
+  deviceInfo: FakeDeviceInfo;
+  activity: FakeActivityRecognition;
+  systemScreens: SystemScreenRecorder;
+  speech: FakeSpeech;
 }
 
 let current: TestPlatform | null = null;
@@ -121,6 +133,14 @@ export function installTestPlatform(): TestPlatform {
   setShareImpl(shareFake);
   const dragFake = new FakeDrag();
   setDragImpl(dragFake);
+  const deviceInfo = new FakeDeviceInfo();
+  setDeviceInfoImpl(deviceInfo);
+  const activity = new FakeActivityRecognition();
+  setActivityRecognitionImpl(activity);
+  const systemScreens = new SystemScreenRecorder();
+  setSystemSettingsImpl(systemScreens);
+  const speech = new FakeSpeech();
+  setSpeechImpl(speech);
   closeDbForTests();
   current = {
     files,
@@ -142,6 +162,10 @@ export function installTestPlatform(): TestPlatform {
     appInfo,
     share: shareFake,
     drag: dragFake,
+    deviceInfo,
+    activity,
+    systemScreens,
+    speech,
   };
   return current;
 }

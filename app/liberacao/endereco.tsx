@@ -1,7 +1,11 @@
+import { useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { MudancaEnderecoScreen } from '@/features/supervisao';
+
+const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v) || null;
 
 export default function Screen() {
-  return <PlaceholderScreen title="Mudança de endereço" back />;
+  const { placeId, visitId } = useLocalSearchParams<{ placeId?: string; visitId?: string }>();
+  return <MudancaEnderecoScreen placeId={one(placeId)} visitId={one(visitId)} />;
 }

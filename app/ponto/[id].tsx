@@ -1,7 +1,3 @@
-import React from 'react';
+import { ComprovanteScreen } from '@/features/jornada/ponto/ComprovanteScreen';
 
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Comprovante de ponto" back />;
-}
+export default ComprovanteScreen;

@@ -1,7 +1,3 @@
-import React from 'react';
+import { ComprovantesScreen } from '@/features/jornada/ponto/ComprovantesScreen';
 
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Comprovantes de ponto" back />;
-}
+export default ComprovantesScreen;

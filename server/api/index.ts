@@ -4,7 +4,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Ctx } from '../context';
 import { readJson, sendJson } from '../http';
 import { appApi } from './app';
+import { assistenteApi } from './assistente';
 import { apiError } from './authz';
+import { cepApi } from './cep';
 import { deviceApi } from './device';
 import { liberacoesApi } from './liberacoes';
 import { pontoApi } from './ponto';
@@ -39,7 +41,16 @@ export interface ApiModule {
   routes: ApiRoute[];
 }
 
-const MODULES: ApiModule[] = [appApi, liberacoesApi, deviceApi, pushApi, pontoApi, zorvikApi];
+const MODULES: ApiModule[] = [
+  appApi,
+  liberacoesApi,
+  deviceApi,
+  pushApi,
+  pontoApi,
+  zorvikApi,
+  assistenteApi,
+  cepApi,
+];
 
 function match(pattern: string, path: string): Record<string, string> | null {
   const a = pattern.split('/');

@@ -1,5 +1,6 @@
 // /api/liberacoes: after filing a request the app asks the server to tell the supervisors. Each
-// pending request of the caller is announced once; the push built for it waits for the push sender.
+// pending request of the caller is announced once, to the managers and to the supervisors of the
+// caller's active teams; the push built for it waits for the push sender.
 import { pushLiberacaoNova, type LiberacaoTipo } from '@/domain';
 
 import type { Ctx } from '../context';
@@ -16,7 +17,7 @@ type Pending = {
   operador: string | null;
 };
 
-const SUPERVISOR_ROLES = ['supervisor', 'manager', 'admin', 'owner'];
+const MANAGER_ROLES = ['owner', 'admin', 'manager'];
 
 function distancia(payload: Record<string, unknown> | null): number | null {
   const d = payload?.distancia_m;
@@ -43,9 +44,16 @@ export async function notificarLiberacoes(ctx: Ctx, userId: string): Promise<num
     let count = 0;
     for (const r of rows) {
       const { rows: sup } = await tx.query<{ user_id: string }>(
-        `select user_id::text from public.memberships
-          where organization_id = $1 and active and role = any($2) and user_id <> $3`,
-        [r.organization_id, SUPERVISOR_ROLES, userId],
+        `select m.user_id::text from public.memberships m
+          where m.organization_id = $1 and m.active and m.user_id <> $3
+            and (m.role = any($2)
+              or (m.role = 'supervisor' and exists (
+                select 1 from public.team_supervisors ts
+                join public.teams t on t.id = ts.team_id and t.organization_id = $1 and t.active
+                join public.team_members tm on tm.team_id = ts.team_id
+                where ts.user_id = m.user_id and tm.user_id = $3)))
+          order by m.user_id`,
+        [r.organization_id, MANAGER_ROLES, userId],
       );
       const message = pushLiberacaoNova({
         kind: r.kind,

@@ -211,4 +211,5 @@ export const KV = {
   modoVisualizacao: 'device.modoVisualizacao',
   etapasTipos: 'etapas.tipos',
   etapasRuns: (visitId: string) => `etapas.runs.${visitId}`,
+  jornadaEventos: 'jornada.eventos',
 } as const;

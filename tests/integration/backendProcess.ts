@@ -16,6 +16,10 @@ export interface TestBackend {
     supervisorEmail: string;
     viewerEmail: string;
     otherOrgEmail: string;
+    /** The supervision demo: a field user of the supervisor's team, one in no team, a manager. */
+    teamField: string;
+    loneField: string;
+    manager: string;
   };
   close(): Promise<void>;
 }

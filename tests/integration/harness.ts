@@ -1,6 +1,7 @@
 // The device side of the integration tests: a fresh install and the demo field user signed in
 // against the test backend.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 
 import { freshStore, type TestPlatform } from '../platform';
 import { KV, kvSet } from '@/core/db';
@@ -45,4 +46,24 @@ export async function signInDemo(backend: TestBackend, email = backend.demo.fiel
   kvSet(KV.userId, userId);
   kvSet(KV.orgId, orgId);
   return { client, userId, orgId };
+}
+
+/**
+ * Another person of the demo data acting from their own phone: a client with its own sign-in kept
+ * in memory, apart from the app's backend client and its storage.
+ */
+export async function otherPerson(
+  backend: TestBackend,
+  email: string,
+): Promise<{ client: SupabaseClient; userId: string }> {
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { data, error } = await client.auth.signInWithPassword({
+    email,
+    password: backend.demo.fieldPassword,
+  });
+  if (error || !data.user) throw error ?? new Error('sign-in');
+  return { client, userId: data.user.id };
 }

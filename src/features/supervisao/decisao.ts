@@ -1,9 +1,10 @@
 // A supervisor's decision on another user's approval request. It is never queued: it needs the
 // network at the moment it is made, and the requester learns it from the backend.
 import { backendClient } from '@/core/backend/client';
-import { kvGetJSON, kvSetJSON } from '@/core/db';
 import { errorMessage, isNetworkError } from '@/core/errors';
-import { emit } from '@/core/events';
+import { clock } from '@/platform/clock';
+
+import { gravarCacheSupervisao, lerCacheSupervisao } from './equipe/cache';
 
 export const TEXT_SEM_REDE_DECISAO =
   'Sem conexão. A decisão precisa de internet — tente de novo quando o sinal voltar.';
@@ -26,16 +27,35 @@ export interface DecisaoLiberacao {
   encerrarComo?: 'done' | 'incomplete' | null;
 }
 
-/** Key of the supervision snapshot of an organisation. */
-const chaveCache = (orgId: string) => `supervisao.cache.${orgId}`;
-
 function tirarDoSnapshot(orgId: string, id: string): void {
-  const cache = kvGetJSON<{ orgId?: unknown; pendentes?: unknown }>(chaveCache(orgId));
-  if (!cache || cache.orgId !== orgId || !Array.isArray(cache.pendentes)) return;
-  const pendentes = cache.pendentes.filter((p) => (p as { id?: unknown } | null)?.id !== id);
+  const cache = lerCacheSupervisao(orgId);
+  if (!cache) return;
+  const pendentes = cache.pendentes.filter((p) => p?.id !== id);
   if (pendentes.length === cache.pendentes.length) return;
-  kvSetJSON(chaveCache(orgId), { ...cache, pendentes });
-  emit('liberacoes');
+  gravarCacheSupervisao({ ...cache, pendentes });
+}
+
+// What this device decided and when (the backend's answer), per organisation: a refresh whose
+// reads began before that may still have read the request as pending.
+const decididas = new Map<string, Map<string, number>>();
+const LEMBRAR_MS = 60 * 60 * 1000;
+
+function lembrarDecisao(orgId: string, id: string, em: number): void {
+  let porId = decididas.get(orgId);
+  if (!porId) decididas.set(orgId, (porId = new Map()));
+  for (const [outro, quando] of porId) if (em - quando > LEMBRAR_MS) porId.delete(outro);
+  porId.set(id, em);
+}
+
+/** Ids of the requests decided on this device at or after `desde` (ms). */
+export function decididasDesde(orgId: string, desde: number): Set<string> {
+  const ids = new Set<string>();
+  for (const [id, quando] of decididas.get(orgId) ?? []) if (quando >= desde) ids.add(id);
+  return ids;
+}
+
+export function esquecerDecisoesParaTestes(): void {
+  decididas.clear();
 }
 
 /** Resolves when the backend accepted the decision; rejects with `SemRedeError` when offline. */
@@ -60,5 +80,6 @@ export async function decidirLiberacaoNoApp(orgId: string, decisao: DecisaoLiber
     if (isNetworkError(error)) throw new SemRedeError();
     throw new Error(errorMessage(error));
   }
+  lembrarDecisao(orgId, decisao.id, clock().now());
   tirarDoSnapshot(orgId, decisao.id);
 }

@@ -29,3 +29,40 @@ export {
 export { FaixaModoOperador } from './FaixaModoOperador';
 export { decidirLiberacaoNoApp, SemRedeError, type DecisaoLiberacao } from './decisao';
 export { TAREFA_PUSH, ehPush, tratarRespostaPush } from './push';
+
+// Supervision tab: the data service, live updates, the map, the person pieces and the decisions.
+export * from './equipe/tipos';
+export { lerCacheSupervisao } from './equipe/cache';
+export { statusDoSinal, ultimoContato } from './equipe/sinal';
+export {
+  aplicarPosicaoAoVivo,
+  ehErroDeRede,
+  puxarSupervisao,
+  trilhaDeHoje,
+  visitaAtualEProxima,
+} from './equipe/servico';
+export {
+  POLLING_AO_VIVO_MS,
+  POLLING_SEM_CANAL_MS,
+  useEquipeAoVivo,
+  type EstadoAoVivo,
+} from './equipe/aoVivo';
+export { SeloAoVivo } from './equipe/SeloAoVivo';
+export { Avatar, type PessoaNoMapa } from './equipe/Avatar';
+export { EquipeMapa, mapaEquipeDisponivel, type EquipeMapaProps, type FocoMapa } from './equipe/EquipeMapa';
+export { COR_STATUS, ESTADO_APARELHO_LABEL, iniciais } from './pessoa/visual';
+export { ligarPara } from './pessoa/ligar';
+export { AvatarLista, PessoaItem, SeloPausa } from './pessoa/PessoaItem';
+export { Linha, PessoaSheet } from './pessoa/PessoaSheet';
+export { resumoPendencia } from './decisoes/resumo';
+export { PendenciaItem } from './decisoes/PendenciaItem';
+export { DecisaoSheet } from './decisoes/DecisaoSheet';
+export { TEXT_LIBERACAO_JA_DECIDIDA, useDecisoes, type DecisoesDaTela } from './decisoes/link';
+export {
+  LiberacaoItem,
+  useCoresLiberacao,
+  type CoresLiberacao,
+  type LiberacaoItemProps,
+} from './liberacoes/LiberacaoItem';
+export { LiberacoesDaVisita, useLiberacaoAoVivo } from './liberacoes/LiberacoesDaVisita';
+export { MudancaEnderecoScreen, type MudancaEnderecoScreenProps } from './screens/MudancaEnderecoScreen';

@@ -7,4 +7,5 @@ export const deviceAppInfo: AppInfoApi = {
   nativeVersion: () => Application.nativeApplicationVersion ?? null,
   nativeBuild: () => Application.nativeBuildVersion ?? null,
   configVersion: () => Constants.expoConfig?.version ?? null,
+  applicationId: () => Application.applicationId ?? Constants.expoConfig?.android?.package ?? null,
 };

@@ -1,4 +1,4 @@
-// The browser build has no installed package: its version and build number are the ones the
+// The browser build has no installed package: its version, build number and id are the ones the
 // build configuration declares for the Android app.
 import Constants from 'expo-constants';
 
@@ -11,4 +11,5 @@ export const deviceAppInfo: AppInfoApi = {
     return code === undefined || code === null ? null : String(code);
   },
   configVersion: () => Constants.expoConfig?.version ?? null,
+  applicationId: () => Constants.expoConfig?.android?.package ?? null,
 };

@@ -4,6 +4,7 @@ export class FakeAppInfo implements AppInfoApi {
   version: string | null = '1.4.0';
   build: string | null = '37';
   config: string | null = '1.4.0';
+  id: string | null = 'br.com.velanor.campo';
   nativeVersion() {
     return this.version;
   }
@@ -12,5 +13,8 @@ export class FakeAppInfo implements AppInfoApi {
   }
   configVersion() {
     return this.config;
+  }
+  applicationId() {
+    return this.id;
   }
 }

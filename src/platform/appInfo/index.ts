@@ -1,4 +1,4 @@
-// The installed application's version and build number.
+// The installed application's identifier, version and build number.
 import { deviceAppInfo } from './device';
 
 export interface AppInfoApi {
@@ -8,6 +8,8 @@ export interface AppInfoApi {
   nativeBuild(): string | null;
   /** Version declared by the build configuration, or null. */
   configVersion(): string | null;
+  /** The installed package's id as the platform reports it, else the one the build configures. */
+  applicationId(): string | null;
 }
 
 let active: AppInfoApi = deviceAppInfo;

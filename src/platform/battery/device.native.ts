@@ -5,4 +5,5 @@ import type { BatteryApi } from './index';
 export const deviceBattery: BatteryApi = {
   // -1 when the level is unknown.
   level: () => Battery.getBatteryLevelAsync(),
+  isBatteryOptimizationEnabled: () => Battery.isBatteryOptimizationEnabledAsync(),
 };

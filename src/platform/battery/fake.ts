@@ -12,3 +12,13 @@ export class FakeBattery implements BatteryApi {
     return this.value;
   }
 }
+
+/** A battery that also reports whether the system optimises the app (a device build). */
+export class FakeOptimisedBattery extends FakeBattery {
+  optimised: boolean | null = true;
+
+  isBatteryOptimizationEnabled = async (): Promise<boolean | null> => {
+    if (this.fails) throw this.fails;
+    return this.optimised;
+  };
+}

@@ -5,4 +5,6 @@ import type { DeviceInfoApi } from './index';
 export const deviceInfoImpl: DeviceInfoApi = {
   manufacturer: () => Device.manufacturer ?? null,
   modelName: () => Device.modelName ?? null,
+  brand: () => Device.brand ?? null,
+  apiLevel: () => (typeof Device.platformApiLevel === 'number' ? Device.platformApiLevel : null),
 };

@@ -8,6 +8,11 @@ import type { DocumentsApi } from './index';
 /** FLAG_GRANT_READ_URI_PERMISSION */
 const GRANT_READ = 1;
 
+async function openInViewer(fileUri: string, mimeType: string): Promise<void> {
+  const data = await getContentUriAsync(fileUri);
+  await startActivityAsync('android.intent.action.VIEW', { data, type: mimeType, flags: GRANT_READ });
+}
+
 export const deviceDocuments: DocumentsApi = {
   cacheDir: () => {
     const uri = Paths.cache.uri;
@@ -25,8 +30,7 @@ export const deviceDocuments: DocumentsApi = {
     const result = await downloadAsync(url, fileUri, { headers });
     return result.status;
   },
-  open: async (fileUri, mimeType) => {
-    const data = await getContentUriAsync(fileUri);
-    await startActivityAsync('android.intent.action.VIEW', { data, type: mimeType, flags: GRANT_READ });
-  },
+  open: openInViewer,
+  // The system viewer is started only when the file is there.
+  reserveViewer: () => ({ show: openInViewer, close: () => undefined }),
 };

@@ -1,4 +1,4 @@
-import type { DocumentsApi } from './index';
+import type { DocumentViewer, DocumentsApi } from './index';
 
 /** Downloads through global fetch into memory; records what was opened. */
 export class FakeDocuments implements DocumentsApi {
@@ -7,6 +7,8 @@ export class FakeDocuments implements DocumentsApi {
   downloads: { url: string; fileUri: string; headers: Record<string, string> }[] = [];
   opened: { fileUri: string; mimeType: string }[] = [];
   openFails: Error | null = null;
+  /** Each viewer taken, in order, and what became of it. */
+  viewers: { state: 'reserved' | 'shown' | 'closed' }[] = [];
 
   cacheDir() {
     return 'mem://cache/';
@@ -27,5 +29,18 @@ export class FakeDocuments implements DocumentsApi {
     if (this.openFails) throw this.openFails;
     if (!this.files.has(fileUri)) throw new Error(`sem arquivo ${fileUri}`);
     this.opened.push({ fileUri, mimeType });
+  }
+  reserveViewer(): DocumentViewer {
+    const v: { state: 'reserved' | 'shown' | 'closed' } = { state: 'reserved' };
+    this.viewers.push(v);
+    return {
+      show: async (fileUri, mimeType) => {
+        await this.open(fileUri, mimeType);
+        v.state = 'shown';
+      },
+      close: () => {
+        v.state = 'closed';
+      },
+    };
   }
 }

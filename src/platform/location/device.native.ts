@@ -27,6 +27,7 @@ const perm = (status: Location.PermissionStatus): PermissionState =>
 export const deviceLocation: LocationApi = {
   getForegroundPermission: async () => perm((await Location.getForegroundPermissionsAsync()).status),
   requestForegroundPermission: async () => perm((await Location.requestForegroundPermissionsAsync()).status),
+  canAskForegroundAgain: async () => (await Location.getForegroundPermissionsAsync()).canAskAgain,
   servicesEnabled: () => Location.hasServicesEnabledAsync(),
   watch: async ({ accuracy, timeIntervalMs }, onReading, onError) => {
     const sub = await Location.watchPositionAsync(

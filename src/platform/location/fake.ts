@@ -13,6 +13,8 @@ export class FakeLocation implements LocationApi {
   /** What a permission request turns an open choice into. */
   grantOnRequest: PermissionState = 'granted';
   services = true;
+  /** Whether a refused permission can still be asked for (false: "don't ask again"). */
+  askAgain = true;
   watchers: Watcher[] = [];
   /** Milliseconds before a watch start completes (resolved by timers). */
   watchStartDelayMs = 0;
@@ -31,6 +33,7 @@ export class FakeLocation implements LocationApi {
     if (this.permission === 'undetermined') this.permission = this.grantOnRequest;
     return this.permission;
   }
+  canAskForegroundAgain = async () => this.askAgain;
   async servicesEnabled() {
     return this.services;
   }

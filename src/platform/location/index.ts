@@ -20,6 +20,8 @@ export interface WatchHandle {
 export interface LocationApi {
   getForegroundPermission(): Promise<PermissionState>;
   requestForegroundPermission(): Promise<PermissionState>;
+  /** Whether the system would still show its permission dialog; absent where it cannot tell. */
+  canAskForegroundAgain?: () => Promise<boolean>;
   servicesEnabled(): Promise<boolean>;
   watch(
     opts: { accuracy: LocationAccuracy; timeIntervalMs: number },

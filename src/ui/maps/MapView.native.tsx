@@ -1,7 +1,7 @@
 // The device: the MapLibre React Native view. The module is optional in this build: without it
 // this unit throws when loaded, so `loadMapComponent` hands back null and screens draw
 // MapUnavailable (the view manager check already keeps the loader from running).
-import React, { useImperativeHandle, useRef } from 'react';
+import React, { useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import type {
@@ -13,6 +13,7 @@ import type {
   MapViewProps,
 } from './types';
 import { useMapStyleUrl } from './useMapStyleUrl';
+import { USER_POSITION_MIN_MOVE_M, userPositionFilter } from './userPosition';
 
 export type { MapFillProps, MapLineProps, MapMarkerProps, MapViewHandle, MapViewProps } from './types';
 
@@ -49,7 +50,10 @@ export function MapView({
   initialZoom,
   pitchEnabled = false,
   rotateEnabled = true,
+  scrollEnabled = true,
+  compassEnabled = true,
   showUserLocation,
+  onUserPosition,
   attributionPosition = 'bottom-right',
   attributionMargin = 6,
   compassPosition = 'top-left',
@@ -62,6 +66,10 @@ export function MapView({
 }: MapViewProps) {
   const themeStyle = useMapStyleUrl();
   const camera = useRef<any>(null);
+  const positionReport = useRef(onUserPosition);
+  positionReport.current = onUserPosition;
+  // The native source already waits for the displacement; the filter keeps both views alike.
+  const [moved] = useState(() => userPositionFilter((at) => positionReport.current?.(at)));
 
   useImperativeHandle(ref, () => ({
     fitBounds(b, padding, durationMs = 0) {
@@ -100,10 +108,11 @@ export function MapView({
         mapStyle={styleUrl ?? themeStyle}
         pitchEnabled={pitchEnabled}
         rotateEnabled={rotateEnabled}
+        scrollEnabled={scrollEnabled}
         logoEnabled={false}
         attributionEnabled
         attributionPosition={cornerInsets(attributionPosition, attributionMargin)}
-        compassEnabled
+        compassEnabled={compassEnabled}
         compassViewPosition={COMPASS_CORNER[compassPosition]}
         compassViewMargins={{ x: compassMargin, y: compassMargin }}
         tintColor={tintColor}
@@ -117,7 +126,16 @@ export function MapView({
         }
       >
         <Native.Camera ref={camera} defaultSettings={defaultSettings} />
-        {showUserLocation ? <Native.UserLocation visible /> : null}
+        {showUserLocation || onUserPosition ? (
+          <Native.UserLocation
+            visible={!!showUserLocation}
+            minDisplacement={USER_POSITION_MIN_MOVE_M}
+            onUpdate={(loc: { coords?: { latitude: number; longitude: number; accuracy?: number } }) => {
+              const c = loc?.coords;
+              if (c) moved({ lat: c.latitude, lng: c.longitude, accuracyM: c.accuracy ?? null });
+            }}
+          />
+        ) : null}
         {children}
       </Native.MapView>
     </View>
@@ -157,12 +175,16 @@ export function MapFill({
   fillOpacity = 0.2,
   outlineColor,
   outlineWidth = 2,
+  outlineId,
 }: MapFillProps) {
   return (
     <Native.ShapeSource id={id} shape={shape}>
       <Native.FillLayer id={`${id}-fill`} style={{ fillColor, fillOpacity }} />
       {outlineColor ? (
-        <Native.LineLayer id={`${id}-outline`} style={{ lineColor: outlineColor, lineWidth: outlineWidth }} />
+        <Native.LineLayer
+          id={outlineId ?? `${id}-outline`}
+          style={{ lineColor: outlineColor, lineWidth: outlineWidth }}
+        />
       ) : null}
     </Native.ShapeSource>
   );

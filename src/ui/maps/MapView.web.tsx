@@ -20,8 +20,16 @@ import type { Feature } from 'geojson';
 import { watchHighAccuracy } from '@/ui/location';
 import type { LngLatBounds } from '@/ui/maps';
 
-import type { MapFillProps, MapLineProps, MapMarkerProps, MapPadding, MapViewProps } from './types';
+import type {
+  MapFillProps,
+  MapLineProps,
+  MapMarkerProps,
+  MapPadding,
+  MapViewProps,
+  UserPosition,
+} from './types';
 import { useMapStyleUrl } from './useMapStyleUrl';
+import { userPositionFilter } from './userPosition';
 
 export type { MapFillProps, MapLineProps, MapMarkerProps, MapViewHandle, MapViewProps } from './types';
 
@@ -73,7 +81,14 @@ function fullPadding(p?: Partial<MapPadding>): MapPadding {
   return { top: p?.top ?? 0, right: p?.right ?? 0, bottom: p?.bottom ?? 0, left: p?.left ?? 0 };
 }
 
-function UserDot() {
+/** One watch per map: it draws the dot when asked and reports real moves to the screen. */
+function UserPositionSource({
+  show,
+  report,
+}: {
+  show: boolean;
+  report: { current: ((at: UserPosition) => void) | undefined };
+}) {
   const { map } = useContext(MapContext);
   useEffect(() => {
     if (!map) return;
@@ -88,11 +103,15 @@ function UserDot() {
     });
     el.setAttribute('aria-label', 'Sua posição');
     const marker = new maplibregl.Marker({ element: el });
+    const moved = userPositionFilter((at) => report.current?.(at));
     let sub: { remove(): void } | null = null;
     let stopped = false;
     watchHighAccuracy((fix) => {
-      marker.setLngLat([fix.lng, fix.lat]);
-      if (!marker.getElement().isConnected) marker.addTo(map);
+      if (show) {
+        marker.setLngLat([fix.lng, fix.lat]);
+        if (!marker.getElement().isConnected) marker.addTo(map);
+      }
+      moved({ lat: fix.lat, lng: fix.lng, accuracyM: fix.accuracyM });
     })
       .then((s) => {
         if (stopped) s.remove();
@@ -106,7 +125,7 @@ function UserDot() {
       sub?.remove();
       marker.remove();
     };
-  }, [map]);
+  }, [map, show, report]);
   return null;
 }
 
@@ -119,7 +138,10 @@ export function MapView({
   initialZoom,
   pitchEnabled = false,
   rotateEnabled = true,
+  scrollEnabled = true,
+  compassEnabled = true,
   showUserLocation,
+  onUserPosition,
   attributionPosition = 'bottom-right',
   compassPosition = 'top-left',
   accessibilityLabel,
@@ -134,6 +156,9 @@ export function MapView({
   const mapRef = useRef<MapLibreGL.Map | null>(null);
   const press = useRef(onPress);
   press.current = onPress;
+  const positionReport = useRef(onUserPosition);
+  positionReport.current = onUserPosition;
+  const wantsPosition = !!onUserPosition;
   const firstUrl = useRef(url);
   const urlRef = useRef(url);
   urlRef.current = url;
@@ -156,11 +181,18 @@ export function MapView({
             }),
         pitchWithRotate: pitchEnabled,
         dragRotate: rotateEnabled,
+        dragPan: scrollEnabled,
         touchPitch: pitchEnabled,
         attributionControl: false,
       });
+      if (!rotateEnabled) m.touchZoomRotate.disableRotation();
       m.addControl(new maplibregl.AttributionControl({ compact: true }), attributionPosition);
-      m.addControl(new maplibregl.NavigationControl({ showZoom: false, showCompass: true }), compassPosition);
+      if (compassEnabled) {
+        m.addControl(
+          new maplibregl.NavigationControl({ showZoom: false, showCompass: true }),
+          compassPosition,
+        );
+      }
       m.on('style.load', () => setState((st) => ({ map: m, styleLoads: st.styleLoads + 1 })));
       m.on('click', (e: MapLibreGL.MapMouseEvent) =>
         press.current?.({ lat: e.lngLat.lat, lng: e.lngLat.lng }),
@@ -209,7 +241,9 @@ export function MapView({
       <div ref={container} style={{ position: 'absolute', inset: 0 }} />
       <MapContext.Provider value={state}>
         {state.map ? children : null}
-        {state.map && showUserLocation ? <UserDot /> : null}
+        {state.map && (showUserLocation || wantsPosition) ? (
+          <UserPositionSource show={!!showUserLocation} report={positionReport} />
+        ) : null}
       </MapContext.Provider>
     </View>
   );
@@ -268,6 +302,7 @@ export function MapFill({
   fillOpacity = 0.2,
   outlineColor,
   outlineWidth = 2,
+  outlineId,
 }: MapFillProps) {
   const { map, styleLoads } = useContext(MapContext);
   useEffect(() => {
@@ -279,7 +314,7 @@ export function MapFill({
   useEffect(() => {
     if (!map || !styleLoads) return;
     const fillId = `${id}-fill`;
-    const lineId = `${id}-outline`;
+    const lineId = outlineId ?? `${id}-outline`;
     for (const l of [fillId, lineId]) if (map.getLayer(l)) map.removeLayer(l);
     map.addLayer({
       id: fillId,
@@ -299,7 +334,7 @@ export function MapFill({
       if (!map.getStyle()) return;
       for (const l of [fillId, lineId]) if (map.getLayer(l)) map.removeLayer(l);
     };
-  }, [map, styleLoads, id, fillColor, fillOpacity, outlineColor, outlineWidth]);
+  }, [map, styleLoads, id, fillColor, fillOpacity, outlineColor, outlineWidth, outlineId]);
   useEffect(
     () => () => {
       if (map?.getStyle() && map.getSource(id)) map.removeSource(id);

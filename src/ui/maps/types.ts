@@ -17,6 +17,12 @@ export interface MapPadding {
 
 export type MapCorner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
 
+export interface UserPosition {
+  lat: number;
+  lng: number;
+  accuracyM: number | null;
+}
+
 export interface MapViewHandle {
   /** Moves the camera to show the box inside the margins; 0 ms jumps. */
   fitBounds(bounds: LngLatBounds, padding?: Partial<MapPadding>, durationMs?: number): void;
@@ -36,8 +42,17 @@ export interface MapViewProps {
   /** Tilting by touch (off unless asked). */
   pitchEnabled?: boolean;
   rotateEnabled?: boolean;
+  /** Dragging the map by touch (on unless switched off). */
+  scrollEnabled?: boolean;
+  /** The compass control (shown unless switched off). */
+  compassEnabled?: boolean;
   /** Draws the platform's own marker at the user's position. */
   showUserLocation?: boolean;
+  /**
+   * The user's position as the map's own position source reads it: the first reading, then only
+   * after moves of at least USER_POSITION_MIN_MOVE_M, so a screen needs no second GPS watch.
+   */
+  onUserPosition?: (at: UserPosition) => void;
   attributionPosition?: MapCorner;
   attributionMargin?: number;
   compassPosition?: MapCorner;
@@ -73,6 +88,8 @@ export interface MapFillProps {
   fillOpacity?: number;
   outlineColor?: string;
   outlineWidth?: number;
+  /** Id of the outline layer; `<id>-outline` unless given. */
+  outlineId?: string;
 }
 
 export interface MapMarkerProps {

@@ -64,6 +64,28 @@ describe('the access token', () => {
   });
 });
 
+describe('a sign-in refresh that hangs (offline, retrying)', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['at the tap', true, 12000],
+    ['in the replay', false, 30000],
+  ])('%s: the send gives up as no connection when its time-out ends', async (_caso, online, prazo) => {
+    sessao(Date.now() / 1000 + 5).mockReturnValue(new Promise(() => undefined) as never);
+    const chamada = responder({ resultados: [] });
+    const envio = enviarMarcacoes([mark('a')], online).catch((e) => e);
+    await jest.advanceTimersByTimeAsync(prazo - 1);
+    let terminou = false;
+    void envio.then(() => (terminou = true));
+    await Promise.resolve();
+    expect(terminou).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await envio).toMatchObject({ name: 'SemConexaoError', message: 'Sem conexão com o servidor.' });
+    expect(chamada).not.toHaveBeenCalled();
+  });
+});
+
 describe('answers of the marks POST', () => {
   beforeEach(() => {
     sessao(Date.now() / 1000 + 3600);
@@ -99,7 +121,7 @@ describe('answers of the marks POST', () => {
   });
 
   test.each([
-    [502, 'Servidor indisponível (HTTP 502).', 'SemConexaoError'],
+    [502, 'Servidor indisponível (HTTP 502).', 'ServidorIndisponivelError'],
     [401, 'Sessão expirada. Entre novamente.', 'Error'],
   ])('status %s', async (status, texto, classe) => {
     responder({}, status);

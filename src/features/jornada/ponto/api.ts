@@ -28,6 +28,20 @@ export class SemConexaoError extends Error {
   }
 }
 
+/**
+ * The server answered the marks POST with an error status: to the tap it is a missing connection
+ * (the mark waits in the outbox without a warning), but it ends only the time clock's step of a
+ * push, whose replay of the other items goes on.
+ */
+export class ServidorIndisponivelError extends SemConexaoError {
+  readonly status: number;
+  constructor(status: number) {
+    super(`Servidor indisponível (HTTP ${status}).`);
+    this.name = 'ServidorIndisponivelError';
+    this.status = status;
+  }
+}
+
 export const TEXTO_SESSAO_EXPIRADA = 'Sessão expirada. Entre novamente.';
 export const TEXTO_SEM_CONEXAO = 'Sem conexão com o servidor.';
 export const TEXTO_SEM_CONEXAO_PDF = 'Sem conexão para baixar o PDF.';
@@ -100,23 +114,45 @@ interface OpcoesChamada {
   timeoutMs?: number;
 }
 
+/** The token read, given up when the call's time-out fires first (a sign-in refresh can retry for long offline). */
+function tokenNoPrazo(sinal: AbortSignal): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const desistir = () => reject(new SemConexaoError(TEXTO_SEM_CONEXAO));
+    if (sinal.aborted) return desistir();
+    sinal.addEventListener('abort', desistir, { once: true });
+    tokenDeAcesso().then(
+      (token) => {
+        sinal.removeEventListener('abort', desistir);
+        resolve(token);
+      },
+      (e) => {
+        sinal.removeEventListener('abort', desistir);
+        reject(e);
+      },
+    );
+  });
+}
+
+// One time-out bounds the whole call, the token read included, so a mark's send answers in time.
 async function chamar(path: string, opcoes: OpcoesChamada = {}): Promise<Response> {
-  const token = await tokenDeAcesso();
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), opcoes.timeoutMs ?? 15000);
   try {
-    return await fetch(`${webUrlPonto()}${path}`, {
-      method: opcoes.method ?? 'GET',
-      body: opcoes.body,
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${token}`,
-        ...opcoes.headers,
-      },
-      signal: controller.signal,
-    });
-  } catch {
-    throw new SemConexaoError(TEXTO_SEM_CONEXAO);
+    const token = await tokenNoPrazo(controller.signal);
+    try {
+      return await fetch(`${webUrlPonto()}${path}`, {
+        method: opcoes.method ?? 'GET',
+        body: opcoes.body,
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          ...opcoes.headers,
+        },
+        signal: controller.signal,
+      });
+    } catch {
+      throw new SemConexaoError(TEXTO_SEM_CONEXAO);
+    }
   } finally {
     clearTimeout(timer);
   }
@@ -175,7 +211,7 @@ export async function enviarMarcacoes(marks: MarcacaoLocal[], online: boolean): 
     timeoutMs: online ? 12000 : 30000,
   });
   if (res.status === 401) throw new Error(TEXTO_SESSAO_EXPIRADA);
-  if (!res.ok) throw new SemConexaoError(`Servidor indisponível (HTTP ${res.status}).`);
+  if (!res.ok) throw new ServidorIndisponivelError(res.status);
   let body: { agora?: unknown; resultados?: unknown } | null;
   try {
     body = (await res.json()) as typeof body;
@@ -263,7 +299,8 @@ export async function enviarPontoPendentes(): Promise<'ok' | 'offline'> {
           false,
         );
       } catch (e) {
-        if (e instanceof SemConexaoError) return 'offline';
+        // A server error is thrown on: the push keeps the marks queued and goes on with the outbox.
+        if (e instanceof SemConexaoError && !(e instanceof ServidorIndisponivelError)) return 'offline';
         throw e;
       }
       for (const { item, mark } of lote) {
@@ -283,29 +320,47 @@ export async function buscarComprovante(receiptId: string): Promise<Comprovante>
   return body.comprovante;
 }
 
+/** The token read and download of a PDF together, at most this long. */
+const PDF_TIMEOUT_MS = 30000;
+
+// Called straight from the press: the viewer is taken before the first wait, so a browser opens its
+// tab while it still counts as the user's gesture; it is given up again when nothing arrives.
 async function abrirPdf(path: string, fileName: string): Promise<void> {
-  const token = await tokenDeAcesso();
   const docs = documents();
-  const pasta = `${docs.cacheDir()}ponto/`;
-  const arquivo = `${pasta}${fileName}`;
-  let status: number;
+  const visor = docs.reserveViewer();
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), PDF_TIMEOUT_MS);
   try {
-    docs.ensureDir(pasta);
-    docs.deleteFile(arquivo);
-    status = await docs.download(`${webUrlPonto()}${path}`, arquivo, { Authorization: `Bearer ${token}` });
-  } catch {
-    throw new SemConexaoError(TEXTO_SEM_CONEXAO_PDF);
-  }
-  if (status < 200 || status > 299) {
-    // The body is the server's error text, not a PDF: it must not reach the viewer.
+    const token = await tokenNoPrazo(controller.signal);
+    const pasta = `${docs.cacheDir()}ponto/`;
+    const arquivo = `${pasta}${fileName}`;
+    let status: number;
     try {
+      docs.ensureDir(pasta);
       docs.deleteFile(arquivo);
+      status = await docs.download(`${webUrlPonto()}${path}`, arquivo, { Authorization: `Bearer ${token}` });
     } catch {
-      // the failure reported below is what matters
+      throw new SemConexaoError(TEXTO_SEM_CONEXAO_PDF);
     }
-    throw new SemConexaoError(TEXTO_SEM_CONEXAO_PDF);
+    if (status < 200 || status > 299) {
+      // The body is the server's error text, not a PDF: it must not reach the viewer.
+      try {
+        docs.deleteFile(arquivo);
+      } catch {
+        // the failure reported below is what matters
+      }
+      throw new SemConexaoError(TEXTO_SEM_CONEXAO_PDF);
+    }
+    await visor.show(arquivo, 'application/pdf');
+  } catch (e) {
+    visor.close();
+    // a token read that ran out of time is a download that could not be made
+    throw e instanceof SemConexaoError && e.message === TEXTO_SEM_CONEXAO
+      ? new SemConexaoError(TEXTO_SEM_CONEXAO_PDF)
+      : e;
+  } finally {
+    clearTimeout(timer);
   }
-  await docs.open(arquivo, 'application/pdf');
 }
 
 const nsr9 = (nsr: number) => String(Math.trunc(nsr)).padStart(9, '0');

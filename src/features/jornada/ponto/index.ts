@@ -14,6 +14,7 @@ export {
   enviarPontoPendentes,
   informarMeuCpf,
   SemConexaoError,
+  ServidorIndisponivelError,
   type MarcacaoEnvio,
   type MarcacaoServidor,
   type PontoMarcarPayload,

@@ -4,7 +4,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { KV, kvSet } from '@/core/db';
 import { enqueue, pendingOfKind, deadItems } from '@/core/outbox';
-import { requestPush } from '@/core/sync';
+import { requestPush, syncNow } from '@/core/sync';
+import { getSyncState } from '@/core/sync/state';
 import { uuid } from '@/core/ids';
 import { setDeviceInfoImpl } from '@/platform/deviceInfo';
 import { FakeDeviceInfo } from '@/platform/deviceInfo/fake';
@@ -26,6 +27,7 @@ import {
   enviarPontoPendentes,
   informarMeuCpf,
   marcarPonto,
+  registerPonto,
   obterLocal,
   salvarLocal,
   SemConexaoError,
@@ -266,6 +268,58 @@ describe("the push's sender", () => {
     expect(deadItems().map((i) => i.last_error)).toEqual(['Marcação local não encontrada.']);
   });
 
+  describe('inside a push, beside the other queued items', () => {
+    beforeEach(() => registerPonto());
+
+    function despesaNaFila(): string {
+      const id = uuid();
+      enqueue(
+        'reimbursement.insert',
+        {
+          row: {
+            id,
+            organization_id: orgId,
+            user_id: userId,
+            kind: 'expense',
+            ref_date: new Date().toLocaleDateString('sv-SE'),
+            amount_cents: 1250,
+            description: 'Estacionamento',
+          },
+        },
+        { entityId: id },
+      );
+      return id;
+    }
+    const despesaNoServidor = async (id: string) =>
+      ((await client.from('reimbursements').select('id').eq('id', id)).data ?? []).length > 0;
+
+    test.each([
+      ['answers 503', { kind: 'answer', status: 503, body: { error: 'indisponível' } }, 'done', true],
+      ['answers 500', { kind: 'answer', status: 500, body: {} }, 'done', true],
+      ['gets no answer', { kind: 'cut' }, 'offline', false],
+    ] as const)(
+      'the time-clock path %s: the marks stay queued; the expense is sent: %s',
+      async (_caso, fault, result, sent) => {
+        const m = pendenteNaFila();
+        const despesa = despesaNaFila();
+        net.add('POST', MARCAR, fault);
+        await expect(syncNow({ pull: false })).resolves.toBe(result);
+        expect(obterLocal(m.client_id)?.status).toBe('pendente');
+        expect(filaPonto().map((i) => i.payload.client_id)).toEqual([m.client_id]);
+        expect(await despesaNoServidor(despesa)).toBe(sent);
+        if (result === 'done') {
+          expect(getSyncState().lastError).toBe(
+            `Servidor indisponível (HTTP ${(fault as { status: number }).status}).`,
+          );
+        }
+        // Once the server answers again, the next push registers the mark.
+        await expect(syncNow({ pull: false })).resolves.toBe('done');
+        expect(obterLocal(m.client_id)?.status).toBe('registrada');
+        expect(await despesaNoServidor(despesa)).toBe(true);
+      },
+    );
+  });
+
   test("a definitive refusal in the replay kills the item with the server's text", async () => {
     const m = pendenteNaFila({ tipo: 'almoco' as never });
     await expect(enviarPontoPendentes()).resolves.toBe('ok');
@@ -298,7 +352,11 @@ describe('receipts, history and settings', () => {
   test('PDFs are opened only after a download that succeeded', async () => {
     const { local } = await marcarPonto(orgId, userId, 'inicio_jornada');
     const c = local.comprovante!;
-    await abrirComprovantePdf(c.id, c.nsr);
+    // The viewer (a browser's tab) is taken within the press, before the token read and the download.
+    const aberto = abrirComprovantePdf(c.id, c.nsr);
+    expect(docs.viewers).toEqual([{ state: 'reserved' }]);
+    await aberto;
+    expect(docs.viewers).toEqual([{ state: 'shown' }]);
     const nome = `mem://cache/ponto/comprovante-${String(c.nsr).padStart(9, '0')}.pdf`;
     expect(docs.opened).toEqual([{ fileUri: nome, mimeType: 'application/pdf' }]);
     expect(docs.downloads[0].headers.Authorization).toMatch(/^Bearer /);
@@ -316,6 +374,8 @@ describe('receipts, history and settings', () => {
     net.add('GET', /^\/api\/ponto\/espelho/, { kind: 'cut' });
     await expect(abrirEspelhoPdf(orgId, mes)).rejects.toBeInstanceOf(SemConexaoError);
     expect(docs.opened).toHaveLength(2);
+    // the viewers of the two failures were given up
+    expect(docs.viewers.map((v) => v.state)).toEqual(['shown', 'shown', 'closed', 'closed']);
     await expect(abrirEspelhoPdf(orgId, '2025-3')).rejects.toThrow('Mês inválido. Use o formato AAAA-MM.');
   });
 });

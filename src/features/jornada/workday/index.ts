@@ -12,3 +12,4 @@ export {
   type DeviceHeartbeat,
   type HeartbeatState,
 } from '../device';
+export * from './transicoes';

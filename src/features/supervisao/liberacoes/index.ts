@@ -1,2 +1,3 @@
 export * from './store';
 export * from './service';
+export { iniciarLiberacaoAoVivo, POLL_LIBERACOES_MS } from './aoVivo';

@@ -580,6 +580,102 @@ describe('pulling decisions', () => {
   });
 });
 
+describe('a pull overlapping local writes', () => {
+  /** The next read of release_requests waits until `release()`; it answers what the server held when it began. */
+  function holdNextRead(): { release: () => void } {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const snapshot = server.rows.map((r) => ({ ...r }));
+    jest.spyOn(backendClient, 'from').mockImplementationOnce((() => {
+      const q = {
+        select: () => q,
+        eq: () => q,
+        gte: () => q,
+        order: () => q,
+        limit: () => q,
+        then: (ok: (a: Answer) => unknown, ko?: (e: unknown) => unknown) =>
+          gate.then(() => ({ data: [...snapshot].reverse(), error: null })).then(ok, ko),
+      };
+      return q;
+    }) as never);
+    return { release };
+  }
+
+  it('keeps a request the server accepted while the read was in flight, so it is not filed twice', async () => {
+    const lib = await solicitarLiberacao(checkin);
+    const read = holdNextRead();
+    const pull = puxarLiberacoes();
+    await push(); // accepted meanwhile: the record loses `enviando` and gains its server id
+    read.release();
+    await expect(pull).resolves.toBe(0);
+    expect(obterPorClientId(lib.client_id)).toMatchObject({ id: 'srv-1', status: 'pendente' });
+    expect(await solicitarLiberacao(checkin)).toMatchObject({ client_id: lib.client_id });
+    expect(server.calls.filter((c) => c.fn === 'solicitar_liberacao')).toHaveLength(1);
+  });
+
+  it('keeps a cancel made while the read was in flight; the next pull takes the server again', async () => {
+    const lib = await solicitarLiberacao(checkin);
+    await push();
+    const read = holdNextRead();
+    const pull = puxarLiberacoes();
+    await cancelarLiberacao(obterPorClientId(lib.client_id)!);
+    read.release();
+    await pull;
+    expect(obterPorClientId(lib.client_id)?.status).toBe('cancelada');
+    server.decide(lib.client_id, 'recusada');
+    await puxarLiberacoes();
+    expect(obterPorClientId(lib.client_id)?.status).toBe('recusada');
+  });
+
+  it('still drops, at a later pull, what the server no longer returns', async () => {
+    const lib = await solicitarLiberacao(checkin);
+    await push();
+    server.rows = [];
+    await puxarLiberacoes();
+    expect(obterPorClientId(lib.client_id)).toBeNull();
+  });
+});
+
+describe('a cancel owed to the server that loses to the decision', () => {
+  /** Sent with a lost answer, cancelled on the device, then the pull finds it pending: the cancel is owed. */
+  async function owedCancel() {
+    const lib = await solicitarLiberacao(checkin);
+    server.script.solicitar_liberacao = [
+      async () => {
+        server.apply('solicitar_liberacao', server.calls[0].args);
+        return offline();
+      },
+    ];
+    await push();
+    await cancelarLiberacao(obterPorClientId(lib.client_id)!);
+    await push();
+    await puxarLiberacoes();
+    return lib;
+  }
+
+  it('a cancel refused because the request was decided ends quietly; the pull brings the decision', async () => {
+    const lib = await owedCancel();
+    server.decide(lib.client_id, 'aprovada', 'Liberado pelo supervisor');
+    server.script.cancelar_liberacao = [refused('P0001', 'Este pedido já foi aprovado pelo supervisor.')];
+    await expect(push()).resolves.toBe('done');
+    expect(deadItems()).toEqual([]);
+    expect(pendingOfKind('liberacao.solicitar')).toEqual([]);
+    await puxarLiberacoes();
+    expect(obterPorClientId(lib.client_id)).toMatchObject({
+      status: 'aprovada',
+      enviando: false,
+      erro: null,
+    });
+  });
+
+  it('a cancel refused for want of permission still ends dead with the message', async () => {
+    await owedCancel();
+    server.script.cancelar_liberacao = [refused('42501', 'Você não faz parte desta organização.')];
+    await push();
+    expect(deadItems().map((i) => i.last_error)).toEqual(['Você não faz parte desta organização.']);
+  });
+});
+
 describe('geofence exits', () => {
   it('keeps the first exit of a visit, in order of first record, and forgets on request', () => {
     registrarSaida({ visitId: 'v1', at: '2025-03-05T12:00:00.000Z', lat: 1, lng: 2 });

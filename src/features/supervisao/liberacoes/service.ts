@@ -18,6 +18,7 @@ import {
   abertaPara,
   atualizarLiberacao,
   daLinhaServidor,
+  marcaDeEscrita,
   mesclarDoServidor,
   obterPorClientId,
   salvarLiberacao,
@@ -132,11 +133,16 @@ function codigo(error: unknown): string | null {
 async function cancelarDevido(lib: Liberacao): Promise<void> {
   const answer = await backendClient.rpc('cancelar_liberacao', { p_id: lib.id });
   if (answer.error) {
-    if (REFUSAL_CODES.includes(codigo(answer.error) ?? '')) {
-      // decided meanwhile, or no longer ours: the next pull brings the server's copy
-      const msg = errorMessage(answer.error);
+    const code = codigo(answer.error);
+    if (code === 'P0001') {
+      // Decided meanwhile (or gone): nothing is left to cancel, so the item ends here and the next
+      // pull brings the server's status.
       atualizarLiberacao(lib.client_id, { enviando: false });
-      throw new LiberacaoRecusadaError(msg);
+      return;
+    }
+    if (REFUSAL_CODES.includes(code ?? '')) {
+      atualizarLiberacao(lib.client_id, { enviando: false });
+      throw new LiberacaoRecusadaError(errorMessage(answer.error));
     }
     throwIfError(answer);
   }
@@ -254,6 +260,7 @@ export function avisoDeDecisao(lib: Liberacao): { id: string; title: string; bod
 export async function puxarLiberacoes(): Promise<number> {
   const { orgId, userId } = sessao();
   const since = new Date(nowDate().getTime() - JANELA_MS).toISOString();
+  const desde = marcaDeEscrita();
   const answer = await backendClient
     .from('release_requests')
     .select('*')
@@ -268,6 +275,7 @@ export async function puxarLiberacoes(): Promise<number> {
   const { decididas, cancelamentosDevidos } = mesclarDoServidor(
     orgId,
     (answer.data ?? []) as Record<string, unknown>[],
+    desde,
   );
   if (cancelamentosDevidos.length > 0) {
     const queued = new Set(pendingOfKind('liberacao.solicitar').map((i) => i.entity_id));

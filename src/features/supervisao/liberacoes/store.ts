@@ -50,6 +50,20 @@ function ler(): Liberacao[] {
     : [];
 }
 
+// Each write of a record by the device (not by a pull's merge) takes the next mark, so a merge
+// whose read began before that write keeps the device's record instead of the older answer.
+let ultimaMarca = 0;
+const marcaDe = new Map<string, number>();
+
+function marcar(clientId: string): void {
+  marcaDe.set(clientId, ++ultimaMarca);
+}
+
+/** The mark of the latest write; a pull takes it before its read. */
+export function marcaDeEscrita(): number {
+  return ultimaMarca;
+}
+
 /** Requests being sent come first and are never cut; the others fill the rest, newest first. */
 function escrever(list: Liberacao[]): void {
   const sending = list.filter((l) => l.enviando).sort(newestFirst);
@@ -75,6 +89,16 @@ export function liberacoesDaVisita(visitId: string): Liberacao[] {
     .sort(newestFirst);
 }
 
+/** The open request of that kind for the place, whatever its visit. */
+export function abertaNoLocal(kind: LiberacaoTipo, placeId: string | null | undefined): Liberacao | null {
+  if (!placeId) return null;
+  return (
+    ler()
+      .filter((l) => l.kind === kind && l.status === 'pendente' && !l.erro && l.place_id === placeId)
+      .sort(newestFirst)[0] ?? null
+  );
+}
+
 /** The open request of that kind: pending, not refused, for the visit (or for the place, without a visit). */
 export function abertaPara(
   kind: LiberacaoTipo,
@@ -88,6 +112,7 @@ export function abertaPara(
 }
 
 export function salvarLiberacao(lib: Liberacao): void {
+  marcar(lib.client_id);
   escrever([...ler().filter((l) => l.client_id !== lib.client_id), lib]);
 }
 
@@ -96,6 +121,7 @@ export function atualizarLiberacao(clientId: string, partial: Partial<Liberacao>
   const old = list.find((l) => l.client_id === clientId);
   if (!old) return null;
   const merged: Liberacao = { ...old, ...partial, client_id: clientId };
+  marcar(clientId);
   escrever([...list.filter((l) => l.client_id !== clientId), merged]);
   return merged;
 }
@@ -126,9 +152,15 @@ export interface ResultadoMerge {
 /**
  * Merges a pull of one organisation. A request the user cancelled that the server still holds as
  * pending (its answer arrived after the cancel, or was lost) stays cancelled on the device and is
- * reported, so it is cancelled on the server too.
+ * reported, so it is cancelled on the server too. With `leituraDesde` (the write mark taken before
+ * the read), every record the device wrote after that mark stays as the device has it: the read
+ * may predate it.
  */
-export function mesclarDoServidor(orgId: string, rows: readonly Row[]): ResultadoMerge {
+export function mesclarDoServidor(
+  orgId: string,
+  rows: readonly Row[],
+  leituraDesde?: number,
+): ResultadoMerge {
   const all = ler();
   const mine = all.filter((l) => l.organization_id === orgId);
   const others = all.filter((l) => l.organization_id !== orgId);
@@ -138,6 +170,8 @@ export function mesclarDoServidor(orgId: string, rows: readonly Row[]): Resultad
     if (l.id) byId.set(l.id, l);
     byClient.set(l.client_id, l);
   }
+  const recente = (l: Liberacao) =>
+    leituraDesde !== undefined && (marcaDe.get(l.client_id) ?? 0) > leituraDesde;
   const matched = new Set<Liberacao>();
   const merged: Liberacao[] = [];
   const decididas: Liberacao[] = [];
@@ -148,6 +182,7 @@ export function mesclarDoServidor(orgId: string, rows: readonly Row[]): Resultad
     const local =
       (rowId ? byId.get(rowId) : undefined) ?? (rowClient ? byClient.get(rowClient) : undefined) ?? null;
     if (local) matched.add(local);
+    if (local && recente(local)) continue;
     let rec = daLinhaServidor(row, local?.client_id);
     if (local && local.status === 'cancelada' && rec.status === 'pendente' && (local.enviando || !local.id)) {
       rec = { ...local, id: rec.id, enviando: true, erro: null };
@@ -161,7 +196,7 @@ export function mesclarDoServidor(orgId: string, rows: readonly Row[]): Resultad
     }
     merged.push(rec);
   }
-  const kept = mine.filter((l) => !matched.has(l) && (l.enviando || !!l.erro));
+  const kept = mine.filter((l) => recente(l) || (!matched.has(l) && (l.enviando || !!l.erro)));
   escrever([...others, ...kept, ...merged]);
   return { decididas, cancelamentosDevidos };
 }

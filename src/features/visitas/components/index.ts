@@ -1,0 +1,4 @@
+// The visit screen's pieces drawn by this feature.
+export { PlaceHeader, type PlaceHeaderProps } from './PlaceHeader';
+export { VisitPhotos, type VisitPhotosProps } from './VisitPhotos';
+export { PhotoCaptionSheet, type PhotoCaptionSheetProps } from './PhotoCaptionSheet';

@@ -1,0 +1,7 @@
+// Browsers have no such permission: it reads as refused, and asking changes nothing.
+import type { ActivityRecognitionApi } from './index';
+
+export const deviceActivityRecognition: ActivityRecognitionApi = {
+  check: async () => 'denied',
+  request: async () => 'denied',
+};
