@@ -15,7 +15,8 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../server/server';
+import type { RunningServer } from '../server/server';
+import { startServerForTests } from '../server/testing/testDb';
 import { createWebServer } from '../scripts/serveWeb.mjs';
 
 const ROOT = join(__dirname, '..');
@@ -121,7 +122,7 @@ function backendPort(): number {
 }
 
 export async function startStack(): Promise<Stack> {
-  const backend = await startServer({ port: backendPort(), host: '127.0.0.1', memory: true, seed: true });
+  const backend = await startServerForTests({ port: backendPort(), host: '127.0.0.1', seed: true });
   try {
     return await startAround(backend);
   } catch (err) {

@@ -1,6 +1,8 @@
 // One small database interface over PGlite (embedded, folder or memory) and a PostgreSQL server.
-import { PGlite } from '@electric-sql/pglite';
 import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
 import pg from 'pg';
 
 export type Row = Record<string, unknown>;
@@ -20,55 +22,152 @@ export interface Db extends Queryable {
   close(): Promise<void>;
 }
 
-export type DbOptions = { databaseUrl: string } | { dataDir: string } | { memory: true };
+export type DbOptions = ({ databaseUrl: string } | { dataDir: string } | { memory: true }) & {
+  /** connections of the PostgreSQL pool (default 10) */
+  poolSize?: number;
+};
+
+/** Every session of the gateway reads and writes times in UTC. */
+const SESSION_ZONE = 'UTC';
 
 export async function openDb(options: DbOptions): Promise<Db> {
-  if ('databaseUrl' in options) return openPostgres(options.databaseUrl);
+  if ('databaseUrl' in options) return openPostgres(options.databaseUrl, options.poolSize ?? 10);
   return openPglite('dataDir' in options ? options.dataDir : null);
 }
 
+// Embedded engine ----------------------------------------------------------------------------------
+
+interface WorkerError {
+  message: string;
+  [field: string]: string | number;
+}
+
+type WorkerMsg =
+  | { ready: boolean; error?: WorkerError }
+  | { id: number; rows?: Row[]; error?: WorkerError }
+  | { notice: number; payload: string };
+
+/** An error thrown on the engine's thread, with the fields the gateway maps (code, detail, hint...). */
+function engineError(e: WorkerError): Error {
+  return Object.assign(new Error(e.message), e);
+}
+
+const WORKER_FILE = resolve(__dirname, 'pgliteWorker.mjs');
+
 async function openPglite(dataDir: string | null): Promise<Db> {
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const lite = dataDir ? await PGlite.create(dataDir) : await PGlite.create();
-  await lite.exec(`set time zone 'UTC'`);
+  const worker = new Worker(WORKER_FILE, { workerData: { dataDir } });
+  const pending = new Map<number, { ok: (rows: Row[]) => void; fail: (err: Error) => void }>();
+  const listeners = new Map<number, (payload: string) => void>();
+  let nextId = 1;
+  let broken: Error | null = null;
+
+  const ready = new Promise<void>((ok, fail) => {
+    worker.on('message', (msg: WorkerMsg) => {
+      if ('ready' in msg) {
+        if (msg.ready) ok();
+        else fail(engineError(msg.error ?? { message: 'O banco embutido não iniciou.' }));
+      } else if ('notice' in msg) {
+        listeners.get(msg.notice)?.(msg.payload);
+      } else {
+        const p = pending.get(msg.id);
+        pending.delete(msg.id);
+        if (msg.error) p?.fail(engineError(msg.error));
+        else p?.ok(msg.rows ?? []);
+      }
+    });
+    const stop = (err: Error) => {
+      broken ??= err;
+      for (const p of pending.values()) p.fail(err);
+      pending.clear();
+      fail(err);
+    };
+    worker.on('error', stop);
+    worker.on('exit', (code) => stop(new Error(`O banco embutido parou (código ${code}).`)));
+  });
+  await ready;
+
+  const call = (msg: Record<string, unknown>): Promise<Row[]> => {
+    if (broken) return Promise.reject(broken);
+    const id = nextId++;
+    return new Promise((ok, fail) => {
+      pending.set(id, { ok, fail });
+      worker.postMessage({ ...msg, id });
+    });
+  };
+  const on = (extra: Record<string, unknown>): Queryable => ({
+    query: async <T extends Row>(sql: string, params?: unknown[]) => ({
+      rows: (await call({ op: 'query', sql, params: params ?? [], ...extra })) as T[],
+    }),
+    exec: async (sql) => {
+      await call({ op: 'exec', sql, ...extra });
+    },
+  });
+  let nextTx = 1;
+  let nextListener = 1;
   return {
     kind: 'pglite',
-    query: async <T extends Row>(sql: string, params?: unknown[]) => {
-      const r = await lite.query<T>(sql, params);
-      return { rows: r.rows };
+    ...on({}),
+    transaction: async (fn) => {
+      const tx = nextTx++;
+      await call({ op: 'begin', tx });
+      let result;
+      try {
+        result = await fn(on({ tx }));
+      } catch (err) {
+        await call({ op: 'rollback', tx }).catch(() => undefined);
+        throw err;
+      }
+      await call({ op: 'commit', tx });
+      return result;
     },
-    exec: async (sql) => {
-      await lite.exec(sql);
-    },
-    transaction: (fn) =>
-      lite.transaction((tx) =>
-        fn({
-          query: async <T extends Row>(sql: string, params?: unknown[]) => {
-            const r = await tx.query<T>(sql, params);
-            return { rows: r.rows };
-          },
-          exec: async (sql) => {
-            await tx.exec(sql);
-          },
-        }),
-      ),
     listen: async (channel, onPayload) => {
-      const stop = await lite.listen(channel, onPayload);
+      const listener = nextListener++;
+      listeners.set(listener, onPayload);
+      await call({ op: 'listen', channel, listener });
       return async () => {
-        await stop();
+        listeners.delete(listener);
+        await call({ op: 'unlisten', listener }).catch(() => undefined);
       };
     },
-    close: () => lite.close(),
+    close: async () => {
+      if (!broken) await call({ op: 'close' }).catch(() => undefined);
+      broken ??= new Error('O banco embutido foi fechado.');
+      await worker.terminate();
+    },
   };
 }
 
-async function openPostgres(url: string): Promise<Db> {
+// PostgreSQL server --------------------------------------------------------------------------------
+
+/**
+ * The connection settings with the session's time zone as a startup option, so that it holds from
+ * the first statement of every connection. Options already in the address are kept.
+ */
+function connectionConfig(url: string): { connectionString: string; options?: string } {
+  const zone = `-c TimeZone=${SESSION_ZONE}`;
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(url);
+  } catch {
+    // a keyword/value string: its own options, if any, are not merged
+  }
+  const own = parsed?.searchParams.get('options');
+  if (parsed && own) {
+    // options in the address win over the config's, so the zone joins them there
+    parsed.searchParams.set('options', `${own} ${zone}`);
+    return { connectionString: parsed.toString() };
+  }
+  return { connectionString: url, options: zone };
+}
+
+async function openPostgres(url: string, poolSize: number): Promise<Db> {
   const { Pool, Client } = pg;
-  const pool = new Pool({ connectionString: url, max: 10 });
-  pool.on('connect', (client) => {
-    client.query(`set time zone 'UTC'`).catch(() => undefined);
-  });
-  const listeners: InstanceType<typeof Client>[] = [];
+  const config = connectionConfig(url);
+  const pool = new Pool({ ...config, max: poolSize });
+  // a connection that drops while idle leaves the pool; the next request opens another
+  pool.on('error', (err) => console.error('[backend] conexão com o banco perdida:', err.message));
+  const listeners = new Set<() => Promise<void>>();
   const wrap = (run: (sql: string, params?: unknown[]) => Promise<{ rows: Row[] }>): Queryable => ({
     query: async <T extends Row>(sql: string, params?: unknown[]) => {
       const r = await run(sql, params);
@@ -84,33 +183,62 @@ async function openPostgres(url: string): Promise<Db> {
     ...base,
     transaction: async (fn) => {
       const client = await pool.connect();
+      let broken: Error | undefined;
       try {
         await client.query('begin');
         const result = await fn(wrap((sql, params) => client.query(sql, params as unknown[])));
         await client.query('commit');
         return result;
       } catch (err) {
-        await client.query('rollback').catch(() => undefined);
+        await client.query('rollback').catch((e: Error) => {
+          // a connection that cannot roll back is not handed to the next request
+          broken = e;
+        });
         throw err;
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
     listen: async (channel, onPayload) => {
-      const client = new Client({ connectionString: url });
-      await client.connect();
-      client.on('notification', (n) => {
-        if (n.channel === channel && n.payload !== undefined) onPayload(n.payload);
-      });
-      await client.query(`listen ${quoteIdent(channel)}`);
-      listeners.push(client);
-      return async () => {
-        listeners.splice(listeners.indexOf(client), 1);
-        await client.end();
+      let client: InstanceType<typeof Client> | null = null;
+      let stopped = false;
+      let retry: ReturnType<typeof setTimeout> | null = null;
+      const again = () => {
+        if (!stopped) retry = setTimeout(() => void connect().catch(again), 1000);
       };
+      const connect = async () => {
+        const c = new Client(config);
+        c.on('notification', (n) => {
+          if (n.channel === channel && n.payload !== undefined) onPayload(n.payload);
+        });
+        c.on('error', (err) => {
+          // the listening connection dropped: listen again on a new one
+          console.error('[backend] conexão de avisos perdida:', err.message);
+          if (client === c) client = null;
+          c.end().catch(() => undefined);
+          again();
+        });
+        await c.connect();
+        await c.query(`listen ${quoteIdent(channel)}`);
+        if (stopped) {
+          await c.end();
+          return;
+        }
+        client = c;
+      };
+      await connect();
+      const stop = async () => {
+        stopped = true;
+        if (retry) clearTimeout(retry);
+        listeners.delete(stop);
+        await client?.end().catch(() => undefined);
+        client = null;
+      };
+      listeners.add(stop);
+      return stop;
     },
     close: async () => {
-      await Promise.all(listeners.splice(0).map((c) => c.end()));
+      await Promise.all([...listeners].map((stop) => stop()));
       await pool.end();
     },
   };

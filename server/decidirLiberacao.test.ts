@@ -3,7 +3,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { DEMO_ORG_ID, SEED_USERS, seedId } from './seed';
-import { startServer, type RunningServer } from './server';
+import type { RunningServer } from './server';
+import { startTestServer } from './testing/harness';
 
 let server: RunningServer;
 let field: SupabaseClient;
@@ -62,7 +63,7 @@ async function row(table: string, id: string) {
 }
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, memory: true, host: '127.0.0.1' });
+  server = await startTestServer();
   const { demo } = server.settings;
   field = await signIn(demo.fieldEmail, demo.fieldPassword);
   supervisor = await signIn(demo.supervisorEmail, demo.supervisorPassword);

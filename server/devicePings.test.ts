@@ -2,16 +2,16 @@
 import { randomUUID } from 'node:crypto';
 
 import { hashDeviceToken } from './api/authz';
-import { signedIn } from './testing/harness';
+import { signedIn, startTestServer } from './testing/harness';
 import { DEMO_ORG_ID, OTHER_ORG_ID } from './seed';
-import { startServer, type RunningServer } from './server';
+import type { RunningServer } from './server';
 
 let server: RunningServer;
 let fieldId: string;
 const TOKEN = 'token-do-aparelho-de-teste-0001';
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, memory: true, host: '127.0.0.1' });
+  server = await startTestServer();
   const { rows } = await server.db.query<{ id: string }>('select id::text from auth.users where email = $1', [
     server.settings.demo.fieldEmail,
   ]);

@@ -5,7 +5,8 @@ import WebSocket from 'ws';
 import { notificarLiberacoes } from './api/liberacoes';
 import type { Ctx } from './context';
 import { DEMO_ORG_ID, OTHER_ORG_ID, seedId, SUPERVISION_USERS } from './seed';
-import { startServer, type RunningServer } from './server';
+import type { RunningServer } from './server';
+import { startTestServer } from './testing/harness';
 
 let server: RunningServer;
 let field: SupabaseClient;
@@ -45,7 +46,7 @@ function pedido(over: Record<string, unknown> = {}) {
 }
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, memory: true, host: '127.0.0.1' });
+  server = await startTestServer();
   const { demo } = server.settings;
   field = await signIn(demo.fieldEmail, demo.fieldPassword);
   supervisor = await signIn(demo.supervisorEmail, demo.supervisorPassword);

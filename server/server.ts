@@ -28,6 +28,8 @@ export interface StartOptions {
   dataDir?: string;
   memory?: boolean;
   databaseUrl?: string;
+  /** connections of the PostgreSQL pool (default 10) */
+  poolSize?: number;
   /** apply the demo data when the database has no organisation yet (default true) */
   seed?: boolean;
   /** settings over those read from the environment */
@@ -47,6 +49,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** How long an idle client connection is kept open. */
+export const KEEP_ALIVE_MS = 65_000;
+
 function prefixed(path: string, prefix: string): string | null {
   if (path === prefix) return '';
   return path.startsWith(`${prefix}/`) ? path.slice(prefix.length) : null;
@@ -54,13 +59,15 @@ function prefixed(path: string, prefix: string): string | null {
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings: Settings = { ...readSettings(), ...options.settings };
-  const db = await openDb(
-    options.memory
-      ? { memory: true }
-      : (options.databaseUrl ?? settings.databaseUrl)
-        ? { databaseUrl: (options.databaseUrl ?? settings.databaseUrl) as string }
-        : { dataDir: options.dataDir ?? settings.dataDir },
-  );
+  const databaseUrl = options.databaseUrl ?? settings.databaseUrl;
+  const db = await openDb({
+    ...(options.memory
+      ? { memory: true as const }
+      : databaseUrl
+        ? { databaseUrl }
+        : { dataDir: options.dataDir ?? settings.dataDir }),
+    poolSize: options.poolSize,
+  });
   const migrationsApplied = await migrate(db);
   const seeded = options.seed === false ? false : await seedIfEmpty(db, settings.demo);
   const catalog = await createCatalogHolder(db);
@@ -110,6 +117,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       });
     });
   });
+
+  // Clients reuse an idle connection for a few seconds (a load balancer keeps it a minute): the
+  // server must not close it first, or a request sent on it just then is reset.
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
+  server.headersTimeout = KEEP_ALIVE_MS + 5_000;
 
   const realtime = new Realtime(ctx);
   await realtime.start(server);

@@ -257,6 +257,16 @@ async function registrar(c: Contexto, bruto: unknown): Promise<Resultado> {
     const repetida = await jaRegistrada(tx, clientId, c);
     if (repetida) return repetida;
 
+    // The establishment's counter is held before the time is read, so the NSRs follow the order in
+    // which the marks are recorded.
+    await tx.query(
+      `insert into app.ponto_nsr (organization_id) values ($1) on conflict (organization_id) do nothing`,
+      [org.id],
+    );
+    const { rows: contador } = await tx.query<{ ultimo_nsr: string | number; ultimo_hash: string | null }>(
+      'select ultimo_nsr, ultimo_hash from app.ponto_nsr where organization_id = $1 for update',
+      [org.id],
+    );
     const agora = Date.now();
     const { marcadaEm, sinais } = sinaisDe(online, agora, horaDispositivo, horaEstimada);
     const { rows: antes } = await tx.query<{ tipo: PontoTipo; marcada_em: Date }>(
@@ -270,14 +280,6 @@ async function registrar(c: Contexto, bruto: unknown): Promise<Resultado> {
       : null;
     if (!estadoPonto(ultima, marcadaEm).proximas.includes(tipo)) sinais.unshift('fora_de_ordem');
 
-    await tx.query(
-      `insert into app.ponto_nsr (organization_id) values ($1) on conflict (organization_id) do nothing`,
-      [org.id],
-    );
-    const { rows: contador } = await tx.query<{ ultimo_nsr: string | number; ultimo_hash: string | null }>(
-      'select ultimo_nsr, ultimo_hash from app.ponto_nsr where organization_id = $1 for update',
-      [org.id],
-    );
     const nsr = Number(contador[0].ultimo_nsr) + 1;
     const dhMarcacao = formatarDH(marcadaEm, fuso);
     const registro = {

@@ -1,11 +1,12 @@
 // Run by the integration tests in a child process (the server's ES-module packages stay out of the
-// app's test runtime): starts the local backend on a free port with an in-memory database and prints
-// one JSON line with its address and key. A second address, for the tests alone, reads what the
-// server keeps apart from its clients (the pushes it queued and sent).
+// app's test runtime): starts the local backend on a free port on the test engine (TEST_DB; a database
+// of its own, dropped at exit) and prints one JSON line with its address and key. A second address,
+// for the tests alone, reads what the server keeps apart from its clients (the pushes it queued and sent).
 import { createServer, type Server } from 'node:http';
 
 import { SUPERVISION_EMAILS } from '../../server/seed';
-import { startServer, type RunningServer } from '../../server/server';
+import type { RunningServer } from '../../server/server';
+import { startServerForTests } from '../../server/testing/testDb';
 
 const PUSH_READS: Record<string, string> = {
   '/push/fila': `select id::text, tipo, request_id::text, user_id::text, token, push
@@ -35,7 +36,7 @@ function testReads(server: RunningServer): Promise<{ url: string; http: Server }
 }
 
 async function main() {
-  const server = await startServer({ port: 0, memory: true });
+  const server = await startServerForTests({ port: 0 });
   const reads = await testReads(server);
   process.stdout.write(
     `${JSON.stringify({ url: server.url, anonKey: server.anonKey, testingUrl: reads.url, demo: { ...server.settings.demo, ...SUPERVISION_EMAILS } })}\n`,

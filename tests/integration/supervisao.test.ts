@@ -57,6 +57,8 @@ async function fileRequest(who: { client: SupabaseClient; userId: string }, visi
 
 const requests: Record<string, string> = {};
 
+let seededPending: string[] = [];
+
 beforeAll(async () => {
   backend = await startTestBackend();
   field = await otherPerson(backend, backend.demo.fieldEmail);
@@ -67,6 +69,13 @@ beforeAll(async () => {
     .select('organization_id')
     .eq('user_id', field.userId);
   orgId = (data as { organization_id: string }[])[0].organization_id;
+  // the demo data already holds the field user's pending requests
+  const { data: seeded } = await field.client
+    .from('release_requests')
+    .select('id')
+    .eq('user_id', field.userId)
+    .eq('status', 'pendente');
+  seededPending = (seeded as { id: string }[]).map((r) => r.id);
   requests.field = await fileRequest(field);
   requests.lone = await fileRequest(lone);
   const supervisor = await otherPerson(backend, backend.demo.supervisorEmail);
@@ -96,7 +105,7 @@ test("the supervisor sees the team's people and requests only, never their own",
   expect(new Set(s.pessoas.map((p) => p.nome))).toEqual(
     new Set(['Rafael Almeida', 'Carla Mendes', 'Diego Ramos']),
   );
-  expect(s.pendentes.map((p) => p.id)).toEqual([requests.field]);
+  expect(new Set(s.pendentes.map((p) => p.id))).toEqual(new Set([...seededPending, requests.field]));
   // the demo positions: the field user along today's route, the second one paused
   const carla = s.pessoas.find((p) => p.user_id === field.userId)!;
   const diego = s.pessoas.find((p) => p.user_id === teamField.userId)!;
@@ -122,7 +131,7 @@ test('a manager sees everybody and every request but their own', async () => {
     ]),
   );
   expect(new Set(s.pendentes.map((p) => p.id))).toEqual(
-    new Set([requests.field, requests.lone, requests.supervisor]),
+    new Set([...seededPending, requests.field, requests.lone, requests.supervisor]),
   );
 });
 
