@@ -58,3 +58,5 @@ export { resumoPendencia } from './decisoes/resumo';
 export { PendenciaItem } from './decisoes/PendenciaItem';
 export { DecisaoSheet } from './decisoes/DecisaoSheet';
 export { TEXT_LIBERACAO_JA_DECIDIDA, useDecisoes, type DecisoesDaTela } from './decisoes/link';
+export { Legenda } from './equipe/Legenda';
+export { BotaoMapa } from './equipe/BotaoMapa';
