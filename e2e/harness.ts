@@ -254,3 +254,93 @@ export function pdfText(pdf: Uint8Array): string {
   }
   return parts.join('\n');
 }
+
+// Plain JavaScript, handed to the page as text: a function would be serialised with the test
+// runner's own compiled helpers, which the page does not have.
+const SPEECH_SCRIPT = `
+(() => {
+  const queue = [...__PHRASES__];
+  const spoken = [];
+  window.__speech = { queue, spoken };
+  class ScriptedRecognition {
+    constructor() {
+      this.lang = '';
+      this.interimResults = false;
+      this.continuous = false;
+      this.maxAlternatives = 1;
+      this.onresult = null;
+      this.onerror = null;
+      this.onend = null;
+      this.done = false;
+    }
+    start() {
+      const phrase = queue.shift();
+      setTimeout(() => {
+        if (this.done) return;
+        if (phrase) {
+          const result = Object.assign([{ transcript: phrase, confidence: 0.9 }], { isFinal: true });
+          if (this.onresult) this.onresult({ results: [result] });
+        }
+        this.finish();
+      }, 150);
+    }
+    abort() { this.finish(); }
+    stop() { this.finish(); }
+    finish() {
+      if (this.done) return;
+      this.done = true;
+      if (this.onend) this.onend();
+    }
+  }
+  Object.defineProperty(window, 'SpeechRecognition', { configurable: true, writable: true, value: ScriptedRecognition });
+  Object.defineProperty(window, 'webkitSpeechRecognition', { configurable: true, writable: true, value: ScriptedRecognition });
+  class ScriptedUtterance {
+    constructor(text) { this.text = text; this.lang = ''; this.rate = 1; this.onend = null; this.onerror = null; }
+  }
+  let current = null;
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, writable: true, value: ScriptedUtterance });
+  Object.defineProperty(window, 'speechSynthesis', {
+    configurable: true,
+    value: {
+      speak(u) {
+        spoken.push(u.text);
+        current = u;
+        setTimeout(() => {
+          if (current !== u) return;
+          current = null;
+          if (u.onend) u.onend();
+        }, 100);
+      },
+      cancel() {
+        const u = current;
+        current = null;
+        if (u && u.onerror) u.onerror({ error: 'canceled' });
+      },
+    },
+  });
+})();
+`;
+
+/**
+ * A scripted speech recogniser and speaker in every page of the context (headless Chromium has no
+ * working one). Each recognition hears the next of `phrases` as one final result and ends; once
+ * they run out it hears nothing. Spoken texts are kept for `spokenTexts`; `hearNext` adds phrases.
+ * The microphone is granted, as a user who allowed it.
+ */
+export async function scriptSpeech(context: BrowserContext, phrases: string[]): Promise<void> {
+  await context.grantPermissions(['microphone']);
+  await context.addInitScript({ content: SPEECH_SCRIPT.replace('__PHRASES__', JSON.stringify(phrases)) });
+}
+
+/** What the page's scripted speaker has said so far. */
+export function spokenTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __speech: { spoken: string[] } }).__speech.spoken]);
+}
+
+/** Phrases the next recognitions of the page hear. */
+export async function hearNext(page: Page, ...phrases: string[]): Promise<void> {
+  await page.evaluate(
+    (p) => (window as unknown as { __speech: { queue: string[] } }).__speech.queue.push(...p),
+    phrases,
+  );
+}

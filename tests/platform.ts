@@ -54,6 +54,8 @@ import { setActivityRecognitionImpl } from '@/platform/activityRecognition';
 import { FakeActivityRecognition } from '@/platform/activityRecognition/fake';
 import { setSystemSettingsImpl } from '@/platform/systemSettings';
 import { SystemScreenRecorder } from '@/platform/systemSettings/recorder';
+import { setSpeechImpl } from '@/platform/speech';
+import { FakeSpeech } from '@/platform/speech/fake';
 
 export interface TestPlatform {
   files: MemoryFiles;
@@ -77,6 +79,7 @@ export interface TestPlatform {
   deviceInfo: FakeDeviceInfo;
   activity: FakeActivityRecognition;
   systemScreens: SystemScreenRecorder;
+  speech: FakeSpeech;
 }
 
 let current: TestPlatform | null = null;
@@ -131,6 +134,8 @@ export function installTestPlatform(): TestPlatform {
   setActivityRecognitionImpl(activity);
   const systemScreens = new SystemScreenRecorder();
   setSystemSettingsImpl(systemScreens);
+  const speech = new FakeSpeech();
+  setSpeechImpl(speech);
   closeDbForTests();
   current = {
     files,
@@ -154,6 +159,7 @@ export function installTestPlatform(): TestPlatform {
     deviceInfo,
     activity,
     systemScreens,
+    speech,
   };
   return current;
 }

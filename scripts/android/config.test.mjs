@@ -42,8 +42,7 @@ const PLUGINS = {
   'expo-notifications': {},
   'expo-camera': {},
   'expo-image-picker': {},
-  // The voice assistant's speech recognition module adds its plugin here, with the Android
-  // microphone options it needs, when it joins the app.
+  'expo-speech-recognition': {},
 };
 
 const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo;

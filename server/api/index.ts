@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Ctx } from '../context';
 import { readJson, sendJson } from '../http';
 import { appApi } from './app';
+import { assistenteApi } from './assistente';
 import { apiError } from './authz';
 import { deviceApi } from './device';
 import { liberacoesApi } from './liberacoes';
@@ -39,7 +40,7 @@ export interface ApiModule {
   routes: ApiRoute[];
 }
 
-const MODULES: ApiModule[] = [appApi, liberacoesApi, deviceApi, pushApi, pontoApi, zorvikApi];
+const MODULES: ApiModule[] = [appApi, liberacoesApi, deviceApi, pushApi, pontoApi, zorvikApi, assistenteApi];
 
 function match(pattern: string, path: string): Record<string, string> | null {
   const a = pattern.split('/');

@@ -537,3 +537,23 @@ export function custoEstimadoUsd(
   const micro = tokensEntrada * p.entrada + tokensSaida * p.saida;
   return Math.round(micro) / 1_000_000;
 }
+
+/** A stop of today with its visit status, for the answers given without the server. */
+export interface ParadaDoDia extends ParadaVoz {
+  /** A `VisitStatus` code; only "scheduled" is still pending. */
+  status: string;
+}
+
+/** The spoken answer to an on-device command over today's stops, in route order. */
+export function falaComandoLocal(comando: ComandoLocal, paradas: readonly ParadaDoDia[]): string {
+  const pendentes = paradas.filter((p) => p.status === 'scheduled');
+  if (comando === 'proxima_parada') return falaProximaParada(pendentes[0] ?? null, pendentes.length);
+  if (paradas.length === 0) return 'Você não tem visitas hoje.';
+  if (pendentes.length === 0) return `Você já passou pelas ${paradas.length} paradas de hoje.`;
+  const nomes = pendentes
+    .slice(0, 4)
+    .map((p) => p.nome)
+    .join(', ');
+  const resto = pendentes.length > 4 ? ' e outras' : '';
+  return `Faltam ${pendentes.length} de ${paradas.length} paradas: ${nomes}${resto}.`;
+}

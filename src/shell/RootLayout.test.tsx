@@ -2,6 +2,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { kvSetJSON } from '@/core/db';
 import type { SessionStatus } from '@/core/session';
 
 import { testPlatform } from '../../tests/platform';
@@ -135,4 +136,28 @@ test('a known mandatory release replaces the login screen and the app, but not t
   await act(async () => {});
   expect(screen.getByText('Atualização obrigatória')).toBeTruthy();
   expect(mockStarts.sync).toBe(1);
+});
+
+test('the voice assistant is drawn over the app only while ready, and never over the update screen', async () => {
+  kvSetJSON('assistente.status', { disponivel: true, restantes: null, motivo: null, verificadoEm: 'x' });
+  const routesWithAgenda = { _layout: RootLayout, login: Named('login'), '(tabs)/index': Named('agenda') };
+  const mic = () => screen.queryByRole('button', { name: 'Assistente de voz. Toque e fale.' });
+  renderRouter(routesWithAgenda, { initialUrl: '/' });
+  setStatus('signedOut');
+  await act(async () => {});
+  expect(mic()).toBeNull();
+  setStatus('ready');
+  await act(async () => {});
+  expect(screen.getByText('tela agenda')).toBeTruthy();
+  expect(mic()).not.toBeNull();
+  mockRelease = {
+    versionCode: 99,
+    versionName: '9.9',
+    url: 'https://x/app.apk',
+    notes: null,
+    mandatory: true,
+  };
+  setStatus('ready');
+  await act(async () => {});
+  expect(mic()).toBeNull();
 });

@@ -17,6 +17,7 @@ import { iniciarPush } from '@/core/push';
 import { SessionProvider, useSession } from '@/core/session';
 import { prepareLocalStore } from '@/core/startup';
 import { startSyncTriggers, syncNow } from '@/core/sync';
+import { AssistenteVoz } from '@/features/assistente';
 import { resumeWorkdayIfNeeded } from '@/features/jornada/workday';
 import { ehPush, tratarRespostaPush } from '@/features/supervisao/push';
 import { appState } from '@/platform/appState';
@@ -108,6 +109,7 @@ function RootNavigator() {
           </Stack.Protected>
         </Stack>
       </View>
+      {ready && !cover ? <AssistenteVoz /> : null}
       {cover ? <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.bg }]}>{cover}</View> : null}
     </>
   );
