@@ -159,7 +159,8 @@ export function AgendaScreen() {
     <Screen>
       <ScreenHeader title="Agenda" subtitle={org.name} right={<SyncBadge />} />
       {showMap ? (
-        <View style={{ flex: 1, paddingHorizontal: space.lg, paddingBottom: space.lg }}>
+        // The map ends above the floating button, so the selected visit's bar stays clear of it.
+        <View style={{ flex: 1, paddingHorizontal: space.lg, paddingBottom: FAB_HEIGHT + 2 * space.lg }}>
           {header}
           <AgendaMap visits={visits} places={places} here={here} onOpen={open} />
         </View>
