@@ -10,12 +10,13 @@ import { syncNow } from '@/core/sync';
 import type { LatLng } from '@/domain';
 import { JornadaCard } from '@/features/jornada';
 import { dialogs } from '@/platform/dialogs';
-import { haptic } from '@/ui/haptics';
 import { getQuickPosition } from '@/ui/location';
 import {
   AppText,
   Button,
   EmptyState,
+  Fab,
+  FAB_HEIGHT,
   Icon,
   IconButton,
   ScreenHeader,
@@ -48,12 +49,10 @@ const VIEW_OPTIONS: readonly SegmentedOption<ViewMode>[] = [
   { value: 'map', label: 'Mapa', icon: 'map' },
 ];
 
-const FAB_HEIGHT = 60;
-
 export function AgendaScreen() {
   const { org, userId } = useReadySession();
   const router = useRouter();
-  const { colors, space, radius } = useTheme();
+  const { colors, space } = useTheme();
   const today = localISODate();
   const span = agendaWindow(today);
   const [day, setDay] = useState(today);
@@ -190,31 +189,10 @@ export function AgendaScreen() {
           )}
         />
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Nova visita"
-        onPress={() => {
-          haptic.tap();
-          router.push({ pathname: '/visita/nova', params: { date: day } });
-        }}
-        style={({ pressed }) => ({
-          position: 'absolute',
-          right: space.lg,
-          bottom: space.lg,
-          height: FAB_HEIGHT,
-          paddingHorizontal: space.xl,
-          borderRadius: radius.pill,
-          flexDirection: 'row',
-          alignItems: 'center',
-          gap: space.sm,
-          backgroundColor: pressed ? colors.primaryPressed : colors.primary,
-        })}
-      >
-        <Icon name="plus" size={24} color={colors.onPrimary} />
-        <AppText weight="700" color={colors.onPrimary}>
-          Nova visita
-        </AppText>
-      </Pressable>
+      <Fab
+        label="Nova visita"
+        onPress={() => router.push({ pathname: '/visita/nova', params: { date: day } })}
+      />
     </Screen>
   );
 }
