@@ -53,7 +53,7 @@ describe('identity and role of a request', () => {
       calls.map((c, i) =>
         i % 5 === 4
           ? // a request that fails inside its transaction, between the others
-            c.client.from('visits').update({ status: 'inexistente' }).eq('id', seedId('visit:demo:0:0'))
+            c.client.from('visits').select('id').eq('scheduled_for', 'não é uma data')
           : c.client.rpc('quem_sou'),
       ),
     );
