@@ -384,3 +384,63 @@ export async function pushRoute(page: Page, path: string): Promise<void> {
   }, path);
   if (!pushed) throw new Error('roteador do app não encontrado na página');
 }
+
+/** Polls a server-side check until it holds (the push runs on its own after each action). */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  ok: (v: T) => boolean,
+  timeoutMs = 60_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await read();
+    if (ok(v) || Date.now() > end) return v;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
+/** A small PNG drawn by the page itself, as a phone's gallery would hand over a picture. */
+export async function receiptPicture(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 120;
+    c.height = 80;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#f3f1ea';
+    g.fillRect(0, 0, 120, 80);
+    g.fillStyle = '#0f3d3e';
+    g.fillRect(10, 10, 100, 12);
+    return c.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+/**
+ * A phone's GPS for a context. The browser reports an emulated position once, and a reading asked
+ * for while a watch runs then waits for a change that never comes; a receiver keeps reporting where
+ * it is. So this one reports its position again every `everyMs`, half a metre either way.
+ */
+export function gpsReceiver(context: BrowserContext, at: Position, everyMs = 2000) {
+  let here = at;
+  let n = 0;
+  const timer = setInterval(() => {
+    n += 1;
+    const jitter = (n % 2 === 0 ? 1 : -1) * 0.000005;
+    context.setGeolocation({ ...here, latitude: here.latitude + jitter }).catch(() => undefined);
+  }, everyMs);
+  return {
+    async moveTo(position: Position): Promise<void> {
+      here = position;
+      await context.setGeolocation(position);
+    },
+    stop(): void {
+      clearInterval(timer);
+    },
+  };
+}

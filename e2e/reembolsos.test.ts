@@ -3,9 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { DEMO, newPage, openSignedIn, setOffline, startStack, type Stack } from './harness';
+import { DEMO, newPage, openSignedIn, receiptPicture, setOffline, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -16,22 +14,6 @@ before(async () => {
 after(async () => {
   await stack?.close();
 });
-
-/** A small PNG drawn by the page itself, as a phone's gallery would hand over a picture. */
-async function receiptPicture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 120;
-    c.height = 80;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#f3f1ea';
-    g.fillRect(0, 0, 120, 80);
-    g.fillStyle = '#0f3d3e';
-    g.fillRect(10, 10, 100, 12);
-    return c.toDataURL('image/png');
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
 
 describe('reimbursements', { timeout: 300_000 }, () => {
   test('an expense with a receipt saved offline waits on the tab and reaches the server once online', async () => {

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, newPage, openSignedIn, startStack, type Stack } from './harness';
+import { DEMO, eventually, newPage, openSignedIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -17,16 +17,6 @@ before(async () => {
 after(async () => {
   await stack?.close();
 });
-
-/** Polls a server-side check until it holds (the push runs on its own after each action). */
-async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 60_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await read();
-    if (ok(v) || Date.now() > end) return v;
-    await new Promise((r) => setTimeout(r, 500));
-  }
-}
 
 async function fieldUser(): Promise<{ userId: string; day: string }> {
   const { rows } = await stack.backend.db.query<{ user_id: string; route_date: string }>(

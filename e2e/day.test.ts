@@ -1,0 +1,418 @@
+// A whole working day in the browser: a field user and a supervisor, each in a context of their own,
+// with the demo organisation's time clock on. The field user's position follows the day's stops and
+// the pages' clocks start in the morning of the server's own date (the server's clock runs as is).
+// With UPDATE_SCREENSHOTS=1 (never in CI) the flow also takes the README's pictures of the screens.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { BrowserContext } from 'playwright-core';
+
+import {
+  DEMO,
+  eventually,
+  gpsReceiver,
+  hearNext,
+  marksOf,
+  newPage,
+  openSignedIn,
+  pdfText,
+  receiptPicture,
+  scriptSpeech,
+  setOffline,
+  spokenTexts,
+  startStack,
+  type FlowPage,
+  type Stack,
+} from './harness';
+
+const SHOTS = process.env.UPDATE_SCREENSHOTS === '1' && !process.env.CI;
+const SHOTS_DIR = join(__dirname, '..', 'docs', 'screens');
+// A phone's screen at one pixel per point keeps the pictures small.
+const PHONE = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 1 };
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+
+interface Stop {
+  visitId: string;
+  name: string;
+  lat: number;
+  lng: number;
+  radiusM: number;
+}
+
+/** A visit of the day as the agenda lists it. */
+interface Visit {
+  id: string;
+  name: string;
+}
+
+// where the day starts: the route's starting point in the demo data
+const START = { latitude: -22.9056, longitude: -47.0608, accuracy: 15 };
+
+let stack: Stack;
+let gps: ReturnType<typeof gpsReceiver>;
+let field: { context: BrowserContext; page: FlowPage };
+let day: string;
+let stops: Stop[];
+let agenda: Visit[];
+let seededPings: string[];
+let pauseReceipt: string;
+let resumeReceipt: string;
+/** The day's stops in the order the field user confirmed. */
+let route: Stop[];
+/** How many of the route's stops the field user closed so far. */
+let closedStops = 0;
+
+before(async () => {
+  stack = await startStack();
+  const { rows } = await stack.backend.db.query<{ day: string }>(
+    `select (now() at time zone 'America/Sao_Paulo')::date::text as day`,
+  );
+  day = rows[0].day;
+  stops = await stopsOfToday();
+  agenda = await visitsOfToday();
+  const pings = await stack.backend.db.query<{ client_id: string }>(
+    `select client_id from public.location_pings`,
+  );
+  seededPings = pings.rows.map((r) => r.client_id);
+});
+
+after(async () => {
+  gps?.stop();
+  await stack?.close();
+});
+
+async function screenshot(page: FlowPage, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.waitForTimeout(600); // let sheets and maps settle
+  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`), scale: 'css' });
+}
+
+/** The field user's stops of the day with coordinates, in the server's route order. */
+async function stopsOfToday(): Promise<Stop[]> {
+  const { rows } = await stack.backend.db.query<{
+    id: string;
+    name: string;
+    lat: number;
+    lng: number;
+    radius: number;
+  }>(
+    `select v.id, p.name, p.lat, p.lng, coalesce(p.radius_m, o.checkin_radius_m) as radius
+       from public.visits v
+       join public.places p on p.id = v.place_id
+       join public.organizations o on o.id = v.organization_id
+       join auth.users u on u.id = v.assignee_id
+      where u.email = $1 and v.scheduled_for = $2 and v.status <> 'canceled' and p.lat is not null
+      order by v.route_order, v.id`,
+    [DEMO.field.email, day],
+  );
+  return rows.map((r) => ({
+    visitId: r.id,
+    name: r.name,
+    lat: Number(r.lat),
+    lng: Number(r.lng),
+    radiusM: Number(r.radius),
+  }));
+}
+
+/** Every visit of the field user's day, in the server's route order. */
+async function visitsOfToday(): Promise<Visit[]> {
+  const { rows } = await stack.backend.db.query<{ id: string; name: string }>(
+    `select v.id, p.name from public.visits v
+       join public.places p on p.id = v.place_id
+       join auth.users u on u.id = v.assignee_id
+      where u.email = $1 and v.scheduled_for = $2 and v.status <> 'canceled'
+      order by v.route_order nulls last, v.scheduled_time nulls last, v.id`,
+    [DEMO.field.email, day],
+  );
+  return rows;
+}
+
+/** The agenda's cards, top to bottom. */
+async function agendaCards(page: FlowPage): Promise<string[]> {
+  const cards = page.getByRole('button', { name: /^Visita \d+: / });
+  await cards.first().waitFor({ timeout: 60_000 });
+  return cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+}
+
+const cardsOf = (visits: Visit[]) => visits.map((v, i) => `Visita ${i + 1}: ${v.name}`);
+
+/** A position `metres` north of a stop, read with a good fix. */
+function near(stop: Stop, metres = 0) {
+  return { latitude: stop.lat + metres / 111_320, longitude: stop.lng, accuracy: 12 };
+}
+
+/** A morning time of the server's date, in São Paulo (no summer time since 2019). */
+function morning(hhmm: string): Date {
+  return new Date(`${day}T${hhmm}:00-03:00`);
+}
+
+/** Presses an action of the working-day card and confirms it on its sheet. */
+async function markOnCard(page: FlowPage, action: string, confirm: string): Promise<void> {
+  await page.getByRole('button', { name: action, exact: true }).click();
+  await page.getByText(`${action}?`).waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: confirm }).click();
+}
+
+async function backToAgenda(page: FlowPage): Promise<void> {
+  await page.getByRole('button', { name: 'Voltar' }).first().click();
+  await page.getByRole('button', { name: 'Meus comprovantes de ponto' }).waitFor({ timeout: 15_000 });
+}
+
+const nsr9 = (n: number) => String(n).padStart(9, '0');
+
+describe('a working day', { timeout: 600_000 }, () => {
+  test('the field user starts the day, prepares the tracking and finds the receipt', async () => {
+    field = await newPage(stack, {
+      ...PHONE,
+      permissions: ['geolocation'],
+      geolocation: START,
+    });
+    gps = gpsReceiver(field.context, START);
+    await field.context.clock.install({ time: morning('07:50') });
+    await scriptSpeech(field.context, []);
+    const { page } = field;
+    await openSignedIn(stack, page, DEMO.field);
+    await page.getByRole('button', { name: 'Meus comprovantes de ponto' }).waitFor({ timeout: 30_000 });
+    await page.getByText('Fora da jornada').waitFor();
+
+    // This browser never completed the tracking checklist: the start opens it instead of the receipt.
+    await markOnCard(page, 'Iniciar dia', 'Confirmar início da jornada');
+    await page.waitForURL(/\/onboarding\?start=1$/, { timeout: 20_000 });
+    await page.getByText('Preparar o rastreamento').waitFor();
+    await page.getByRole('button', { name: 'Concluir e iniciar jornada' }).click();
+    await page.getByRole('button', { name: 'Pausa para almoço' }).waitFor({ timeout: 20_000 });
+    await page.getByText(/^Trabalhando desde 07:5\d$/).waitFor();
+
+    const [start] = await eventually(
+      () => marksOf(stack, DEMO.field.email),
+      (m) => m.length === 1,
+    );
+    assert.equal(start.tipo, 'inicio_jornada');
+    await page.getByRole('button', { name: 'Meus comprovantes de ponto' }).click();
+    await page.getByText('Meus comprovantes').waitFor();
+    await page.getByText(`NSR ${nsr9(start.nsr)}`).click({ timeout: 20_000 });
+    await page.waitForURL(new RegExp(`/ponto/${start.client_id}$`), { timeout: 20_000 });
+    await page.getByText(nsr9(start.nsr), { exact: true }).waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByText('Comprovante provisório').count(), 0);
+    await screenshot(page, 'comprovante');
+    await page.getByRole('button', { name: 'Voltar' }).first().click();
+    await backToAgenda(page);
+  });
+
+  test('the day in route order; two stops swapped with a reason, then the way to the first', async () => {
+    const { page, context } = field;
+    await page.getByRole('button', { name: `Visita 1: ${agenda[0].name}` }).waitFor({ timeout: 60_000 });
+    assert.deepEqual(await agendaCards(page), cardsOf(agenda));
+
+    await page.getByRole('tab', { name: /Rota/ }).click();
+    await page.getByText('Segure e arraste para mudar').waitFor({ timeout: 60_000 });
+    const cards = page.getByRole('button', { name: /^\d+ de \d+: / });
+    const labels = await cards.allInnerTexts();
+    assert.ok(labels.length >= stops.length);
+    for (const [i, stop] of stops.entries()) {
+      await page
+        .getByRole('button', { name: new RegExp(`^${i + 1} de \\d+: ${escape(stop.name)}\\.`) })
+        .waitFor();
+    }
+
+    // the third stop first: its visit type has the form, photos and signature steps
+    await page.getByRole('button', { name: `Mover ${stops[2].name} para outra posição` }).click();
+    await page.getByRole('button', { name: 'Mover para a posição 1' }).click();
+    await page.getByRole('button', { name: 'Confirmar ordem' }).click();
+    await page.getByText('Por que mudar a sequência?').waitFor();
+    await page.getByRole('radio', { name: 'Trânsito/obra' }).click();
+    await page.getByRole('button', { name: 'Confirmar nova ordem' }).click();
+    await page.getByText(/^Sequência alterada às \d\d:\d\d · Trânsito\/obra/).waitFor({ timeout: 15_000 });
+    route = [stops[2], stops[0], stops[1], ...stops.slice(3)];
+    await page.getByRole('button', { name: new RegExp(`^1 de \\d+: ${escape(route[0].name)}\\.`) }).waitFor();
+    await screenshot(page, 'rota');
+
+    // the way to the first stop opens in the chosen navigation app
+    await page.getByRole('button', { name: `Navegar até ${route[0].name}` }).click();
+    await page.getByText('Navegar até o cliente').waitFor();
+    // no real maps here: the hand-off is the address the new tab asks for
+    await context.route('https://www.google.com/maps/**', (r) => r.fulfill({ body: 'Google Maps' }));
+    const popup = context.waitForEvent('page');
+    await page.getByRole('link', { name: 'Abrir no Google Maps' }).click();
+    const maps = await popup;
+    await maps.waitForLoadState();
+    assert.match(maps.url(), new RegExp(`destination=${route[0].lat.toFixed(3).replace('.', '\\.')}`));
+    await maps.close();
+    await page.bringToFront();
+
+    const changes = await eventually(
+      () =>
+        stack.backend.db.query<{ motivo: string }>(
+          `select c.motivo from public.route_changes c join auth.users u on u.id = c.user_id
+            where u.email = $1 and c.route_date = $2`,
+          [DEMO.field.email, day],
+        ),
+      (r) => r.rows.length === 1,
+    );
+    assert.deepEqual(
+      changes.rows.map((r) => r.motivo),
+      ['transito_obra'],
+    );
+    // the agenda follows the confirmed order
+    await page.getByRole('tab', { name: /Agenda/ }).click();
+    const moved = agenda.find((v) => v.id === route[0].visitId)!;
+    const reordered = [moved, ...agenda.filter((v) => v !== moved)];
+    await page.getByRole('button', { name: `Visita 1: ${moved.name}` }).waitFor({ timeout: 15_000 });
+    assert.deepEqual(await agendaCards(page), cardsOf(reordered));
+    await screenshot(page, 'agenda');
+
+    // the tracking started with the day: its positions went with the route change
+    const pings = await eventually(
+      () =>
+        stack.backend.db.query(
+          `select 1 from public.location_pings l join auth.users u on u.id = l.user_id
+            where u.email = $1 and l.client_id <> all($2::uuid[])`,
+          [DEMO.field.email, seededPings],
+        ),
+      (r) => r.rows.length > 0,
+    );
+    assert.ok(pings.rows.length > 0, 'the tracking sends positions');
+  });
+
+  // ARRIVE_VISITS
+
+  test('out of signal: an expense, a break, and the next stop asked by voice', async () => {
+    const { page } = field;
+    await setOffline(stack, page, true);
+
+    await page.getByRole('tab', { name: /Reembolsos/ }).click();
+    await page.getByRole('button', { name: 'Nova despesa' }).click();
+    const picture = await receiptPicture(page);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Galeria' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'nota.png', mimeType: 'image/png', buffer: picture });
+    await page.getByLabel('Foto do comprovante').waitFor();
+    await page.getByLabel('Valor').fill('1800');
+    await page.getByLabel('Descrição').fill('Estacionamento na rota do dia');
+    await page.getByRole('button', { name: 'Salvar despesa' }).click();
+    await page.getByText('Estacionamento na rota do dia').waitFor({ timeout: 30_000 });
+    await page.getByText('Aguardando envio').first().waitFor();
+
+    // a break and the way back, each kept with a provisional receipt
+    await page.getByRole('tab', { name: /Agenda/ }).click();
+    await gps.moveTo(near(route[2], 400)); // lunch down the street
+    await markOnCard(page, 'Pausa para almoço', 'Confirmar início do intervalo');
+    await page.waitForURL(new RegExp(`/ponto/${UUID}$`), { timeout: 90_000 });
+
+    await page.getByText('Comprovante provisório').waitFor({ timeout: 20_000 });
+    pauseReceipt = page.url().split('/').pop()!;
+    await backToAgenda(page);
+    await page.getByText(/^Em pausa desde/).waitFor();
+    await gps.moveTo(near(route[2], 380));
+    await markOnCard(page, 'Voltar da pausa', 'Confirmar fim do intervalo');
+    await page.waitForURL(new RegExp(`/ponto/${UUID}$`), { timeout: 20_000 });
+    await page.getByText('Comprovante provisório').waitFor({ timeout: 20_000 });
+    resumeReceipt = page.url().split('/').pop()!;
+    await backToAgenda(page);
+    await page.getByRole('button', { name: 'Meus comprovantes de ponto' }).click();
+    await page.getByText('Meus comprovantes').waitFor();
+    assert.equal(await page.getByText('Aguardando internet — comprovante provisório').count(), 2);
+    await backToAgenda(page);
+    assert.equal((await marksOf(stack, DEMO.field.email)).length, 1, 'nothing reached the server');
+
+    // the assistant's first-use notice, then the next stop answered on the device
+    const next = route[closedStops];
+    await hearNext(page, 'qual é a próxima parada?');
+    await page.getByRole('button', { name: 'Assistente de voz. Toque e fale.' }).click();
+    await page.getByText('Segurança em primeiro lugar').waitFor();
+    await page.getByRole('button', { name: 'Entendi' }).click();
+    const expected = `Próxima parada: ${next.name}`;
+    await page.getByText(expected, { exact: false }).waitFor({ timeout: 15_000 });
+    assert.ok((await spokenTexts(page)).some((t) => t.startsWith(expected)));
+  });
+
+  test('back online: the marks go first, then the queue in its order, each once', async () => {
+    const { page } = field;
+    await setOffline(stack, page, false);
+    await page.getByRole('tab', { name: /Agenda/ }).click();
+    await page
+      .getByRole('button', { name: /^Sincronização:/ })
+      .first()
+      .click();
+    await page
+      .getByRole('button', { name: 'Sincronização: Sincronizado. Toque para sincronizar agora.' })
+      .first()
+      .waitFor({ timeout: 60_000 });
+
+    const marks = await marksOf(stack, DEMO.field.email);
+    assert.deepEqual(
+      marks.map((m) => m.tipo),
+      ['inicio_jornada', 'inicio_intervalo', 'fim_intervalo'],
+    );
+    assert.deepEqual(
+      marks.slice(1).map((m) => m.client_id),
+      [pauseReceipt, resumeReceipt],
+    );
+
+    const expense = await stack.backend.db.query<{ id: string; receipt_path: string; created_at: Date }>(
+      `select id, receipt_path, created_at from public.reimbursements where description = $1`,
+      ['Estacionamento na rota do dia'],
+    );
+    assert.equal(expense.rows.length, 1);
+    const receipts = await stack.backend.db.query(
+      `select 1 from storage.objects where bucket_id = 'receipts' and name = $1`,
+      [expense.rows[0].receipt_path],
+    );
+    assert.equal(receipts.rows.length, 1);
+    const sent = await stack.backend.db.query<{ at: Date }>(
+      `select m.created_at as at from public.ponto_marcacoes m where m.client_id = any($1::uuid[])`,
+      [[pauseReceipt, resumeReceipt]],
+    );
+    for (const mark of sent.rows) assert.ok(mark.at <= expense.rows[0].created_at, 'the marks go first');
+
+    // the receipts are the server's now
+    await page.getByRole('button', { name: 'Meus comprovantes de ponto' }).click();
+    await page.getByText('Meus comprovantes').waitFor();
+    for (const mark of marks) await page.getByText(`NSR ${nsr9(mark.nsr)}`).waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByText('Aguardando internet — comprovante provisório').count(), 0);
+    await backToAgenda(page);
+
+    await page.getByRole('tab', { name: /Perfil/ }).click();
+    await page.getByText('Tudo enviado.').waitFor({ timeout: 30_000 });
+  });
+
+  test('the end of the day, and the month’s time sheet holding it', async () => {
+    const { page, context } = field;
+    await page.getByRole('tab', { name: /Agenda/ }).click();
+    await markOnCard(page, 'Encerrar dia', 'Confirmar fim da jornada');
+    await page.waitForURL(new RegExp(`/ponto/${UUID}$`), { timeout: 20_000 });
+    await page.getByText('Baixar comprovante em PDF').waitFor({ timeout: 20_000 });
+    await backToAgenda(page);
+    await page.getByText('Dia encerrado').waitFor();
+    const marks = await marksOf(stack, DEMO.field.email);
+    assert.deepEqual(
+      marks.map((m) => m.tipo),
+      ['inicio_jornada', 'inicio_intervalo', 'fim_intervalo', 'fim_jornada'],
+    );
+
+    await page.getByRole('button', { name: 'Meus comprovantes de ponto' }).click();
+    const tab = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Espelho de ponto do mês (PDF)' }).click();
+    const sheet = await tab;
+    await sheet.waitForURL(/^blob:/, { timeout: 30_000 });
+    const data = await sheet.evaluate(async () =>
+      Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())),
+    );
+    const lines = pdfText(Uint8Array.from(data)).split('\n');
+    const [, month, date] = day.split('-');
+    const line = lines.findIndex((l) => l === `${date}/${month}`);
+    assert.ok(line >= 0, `the sheet lists the day:\n${lines.join('\n')}`);
+    assert.match(lines[line + 1], /^\d{2}:\d{2} E {2}\d{2}:\d{2} IP {2}\d{2}:\d{2} FP {2}\d{2}:\d{2} S$/);
+    await sheet.close();
+    await context.close();
+  });
+});
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
