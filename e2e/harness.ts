@@ -51,6 +51,8 @@ const BUILD_INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  // the packages' patches change what is bundled
+  'patches',
 ];
 
 function sourceStamp(env: Record<string, string>): string {
