@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext } from 'playwright-core';
 
+import { SEED_USERS } from '../server/seed';
 import {
   DEMO,
   eventually,
@@ -53,6 +54,7 @@ const START = { latitude: -22.9056, longitude: -47.0608, accuracy: 15 };
 let stack: Stack;
 let gps: ReturnType<typeof gpsReceiver>;
 let field: { context: BrowserContext; page: FlowPage };
+let supervisor: { context: BrowserContext; page: FlowPage };
 let day: string;
 let stops: Stop[];
 let agenda: Visit[];
@@ -279,6 +281,50 @@ describe('a working day', { timeout: 600_000 }, () => {
 
   // ARRIVE_VISITS
 
+  test('at the second stop: the supervisor follows the field user live on the team map', async () => {
+    supervisor = await newPage(stack, {
+      ...PHONE,
+      permissions: ['geolocation'],
+      geolocation: { latitude: -22.8986, longitude: -47.0631, accuracy: 20 }, // the office
+    });
+    await supervisor.context.clock.install({ time: morning('07:50') });
+    const { page } = supervisor;
+    await openSignedIn(stack, page, DEMO.supervisor);
+    await page.getByRole('tab', { name: /Supervisão/ }).click();
+    await page.getByText('Equipe Centro').first().waitFor({ timeout: 30_000 });
+    const marker = page.locator(`[data-marker-id="pessoa-${SEED_USERS.field}"]`);
+    await marker.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2000); // the map's camera settles
+    const before = await marker.boundingBox();
+
+    // the field user walks to the second stop; a sync takes the positions along
+    const there = near(route[1], 600);
+    await gps.moveTo(there);
+    await field.page.waitForTimeout(3000);
+    await field.page
+      .getByRole('button', { name: /^Sincronização:/ })
+      .first()
+      .click();
+    const kept = await eventually(
+      () =>
+        stack.backend.db.query<{ lat: number; lng: number }>(
+          'select lat, lng from public.user_locations where user_id = $1',
+          [SEED_USERS.field],
+        ),
+      (r) => Math.abs(Number(r.rows[0]?.lat) - there.latitude) < 1e-4,
+    );
+    assert.ok(
+      Math.abs(Number(kept.rows[0].lat) - there.latitude) < 1e-4,
+      'the server keeps the new position',
+    );
+    await eventually(
+      () => marker.boundingBox(),
+      (box) => !!box && !!before && (Math.abs(box.x - before.x) > 2 || Math.abs(box.y - before.y) > 2),
+      30_000,
+    ).then((box) => assert.notDeepEqual(box, before, 'the marker moves on the live channel'));
+    await screenshot(page, 'supervisao');
+  });
+
   test('out of signal: an expense, a break, and the next stop asked by voice', async () => {
     const { page } = field;
     await setOffline(stack, page, true);
@@ -410,6 +456,7 @@ describe('a working day', { timeout: 600_000 }, () => {
     assert.match(lines[line + 1], /^\d{2}:\d{2} E {2}\d{2}:\d{2} IP {2}\d{2}:\d{2} FP {2}\d{2}:\d{2} S$/);
     await sheet.close();
     await context.close();
+    await supervisor.context.close();
   });
 });
 
