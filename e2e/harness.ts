@@ -345,6 +345,22 @@ export function spokenTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { __speech: { spoken: string[] } }).__speech.spoken]);
 }
 
+/** Waits until the page has spoken `times` texts beginning with `start`. */
+export async function waitForSpoken(
+  page: Page,
+  start: string,
+  times: number,
+  timeout = 15_000,
+): Promise<void> {
+  await page.waitForFunction(
+    ([s, n]) =>
+      (window as unknown as { __speech: { spoken: string[] } }).__speech.spoken.filter((t) => t.startsWith(s))
+        .length >= n,
+    [start, times] as const,
+    { timeout },
+  );
+}
+
 /** Phrases the next recognitions of the page hear. */
 export async function hearNext(page: Page, ...phrases: string[]): Promise<void> {
   await page.evaluate(
