@@ -227,6 +227,8 @@ describe('the visit screen', { timeout: 600_000 }, () => {
     await takePicture(page, page.getByRole('button', { name: 'Tirar foto' }), '#b5562b');
     await page.getByRole('button', { name: 'Salvar foto' }).click();
     await page.getByText('1 foto · máximo 4').waitFor();
+    // the picture kept on the device is drawn from the browser's file store
+    await page.getByLabel('Foto da etapa').waitFor();
     await page.getByRole('button', { name: 'Concluir etapa' }).click();
     await page.getByText('Etapa 3 de 4').waitFor();
 

@@ -2,7 +2,7 @@
 // body below, with conclusion, reopening and moves between steps. Every change is saved at once
 // as the step's run; photos and signatures go through the visit actions.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import {
   TIPO_ETAPA_LABEL,
@@ -16,7 +16,7 @@ import {
 import { formatTime } from '@/core/dates';
 import { errorMessage } from '@/core/errors';
 import type { MediaRow, Visit } from '@/core/records';
-import { listMedia } from '@/core/repositories';
+import { getVisit, listMedia } from '@/core/repositories';
 import { useLocalQuery } from '@/core/useLocalQuery';
 import { dialogs } from '@/platform/dialogs';
 import { takePhoto, type PickedImage } from '@/ui/capture';
@@ -28,6 +28,7 @@ import {
   Card,
   Icon,
   IconButton,
+  LocalImage,
   SignaturePad,
   TextField,
   type IconName,
@@ -154,7 +155,8 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
    */
   const guardarDigitado = () => {
     const { visit: v, step: s, readOnly: ro, observacao: obs, documento: doc } = atual.current;
-    if (ro) return;
+    // a visit closed or gone from the device in the meantime takes nothing more
+    if (ro || getVisit(v.id)?.status !== 'in_progress') return;
     const stored = lerExecucoes(v.id)[s.id];
     if (stored?.status === 'concluida') return;
     if (s.tipo_etapa === 'observacao' && obs !== (stored?.observacao ?? '')) {
@@ -366,8 +368,8 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
                       }}
                     >
                       {row?.local_uri ? (
-                        <Image
-                          source={{ uri: row.local_uri }}
+                        <LocalImage
+                          uri={row.local_uri}
                           accessibilityLabel={row.caption || 'Foto da etapa'}
                           style={{ width: THUMB, height: THUMB }}
                         />
@@ -421,8 +423,8 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
             {run?.assinatura_path ? (
               <>
                 {assinada?.local_uri ? (
-                  <Image
-                    source={{ uri: assinada.local_uri }}
+                  <LocalImage
+                    uri={assinada.local_uri}
                     resizeMode="contain"
                     accessibilityLabel="Assinatura coletada"
                     style={{
