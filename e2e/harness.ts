@@ -214,6 +214,8 @@ export async function signIn(page: Page, who: { email: string; password: string 
 /** Opens the app and signs in, waiting for the tabs. */
 export async function openSignedIn(stack: Stack, page: Page, who: { email: string; password: string }) {
   await page.goto(stack.appUrl);
+  // the first load of the bundle may be slow on a busy machine
+  await page.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 90_000 });
   await signIn(page, who);
   await page.getByRole('tab', { name: /Perfil/ }).waitFor({ timeout: 60_000 });
 }

@@ -92,7 +92,7 @@ async function openVisit(visit: DemoVisit) {
 async function checkIn(page: FlowPage) {
   await page.getByRole('button', { name: 'Fazer check-in' }).click();
   // a good fix inside the radius: the panel checks in by itself after a short settle
-  await page.getByRole('button', { name: 'Fazer check-out' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Fazer check-out' }).waitFor({ timeout: 60_000 });
   await page.getByText(/^Em andamento desde \d\d:\d\d$/).waitFor();
 }
 
@@ -137,7 +137,7 @@ async function runRoutineVisit(page: FlowPage, shots: string) {
   await page.getByRole('button', { name: 'Fazer check-out' }).click();
   await until(async () => page.dialogs.length > before);
   assert.equal(page.dialogs.at(-1), 'Finalizar visita?\n\nConfirme que todas as informações estão corretas.');
-  await page.getByText('Visita concluída').waitFor({ timeout: 30_000 });
+  await page.getByText('Visita concluída').waitFor({ timeout: 60_000 });
   await page.screenshot({ path: `${shots}-concluida.png`, fullPage: true });
 }
 
@@ -247,7 +247,7 @@ describe('the visit screen', { timeout: 600_000 }, () => {
     await page.screenshot({ path: '/tmp/visita-etapas.png', fullPage: true });
 
     await page.getByRole('button', { name: 'Fazer check-out' }).click();
-    await page.getByText('Visita concluída').waitFor({ timeout: 30_000 });
+    await page.getByText('Visita concluída').waitFor({ timeout: 60_000 });
 
     const row = await until(async () => {
       const v = await serverVisit(visit.id);

@@ -32,6 +32,7 @@ import {
   Button,
   Card,
   EmptyState,
+  FAB_HEIGHT,
   Icon,
   Screen,
   ScreenHeader,
@@ -421,7 +422,12 @@ export function VisitScreen() {
         testID="visit-scroll"
         style={{ flex: 1 }}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ padding: space.lg, paddingBottom: 2 * space.xxxl, gap: space.lg }}
+        // room under the last button for the assistant's floating button
+        contentContainerStyle={{
+          padding: space.lg,
+          paddingBottom: FAB_HEIGHT + 2 * space.xxl,
+          gap: space.lg,
+        }}
       >
         {pending ? (
           <Banner
