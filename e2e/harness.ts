@@ -12,6 +12,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -213,6 +214,8 @@ export async function signIn(page: Page, who: { email: string; password: string 
 /** Opens the app and signs in, waiting for the tabs. */
 export async function openSignedIn(stack: Stack, page: Page, who: { email: string; password: string }) {
   await page.goto(stack.appUrl);
+  // the first load of the bundle may be slow on a busy machine
+  await page.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 90_000 });
   await signIn(page, who);
   await page.getByRole('tab', { name: /Perfil/ }).waitFor({ timeout: 60_000 });
 }
@@ -399,4 +402,58 @@ export async function pushRoute(page: Page, path: string): Promise<void> {
     return false;
   }, path);
   if (!pushed) throw new Error('roteador do app não encontrado na página');
+}
+
+/** Polls `read` every 250 ms until it gives a truthy value, which it returns; fails after `ms`. */
+export async function until<T>(read: () => Promise<T | null | undefined | false>, ms = 60_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (v) return v;
+    if (Date.now() > end) throw new Error('tempo esgotado');
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** A small PNG drawn by the page itself, as a phone's camera or gallery would hand over a picture. */
+export async function pagePicture(page: Page, colour = '#0f3d3e'): Promise<Buffer> {
+  const dataUrl = await page.evaluate((fill) => {
+    const c = document.createElement('canvas');
+    c.width = 160;
+    c.height = 120;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#f3f1ea';
+    g.fillRect(0, 0, 160, 120);
+    g.fillStyle = fill;
+    g.fillRect(20, 20, 120, 40);
+    return c.toDataURL('image/png');
+  }, colour);
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** Presses the button that opens the camera and hands it a picture through the page's file input. */
+export async function takePicture(page: Page, button: Locator, colour?: string): Promise<void> {
+  const picture = await pagePicture(page, colour);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  await chooser.setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: picture });
+}
+
+/** A stroke across the open signature pad, drawn with the mouse. */
+export async function drawSignature(page: Page): Promise<void> {
+  const pad = page.getByLabel('Quadro de assinatura');
+  await pad.waitFor();
+  // the sheet slides in: draw once it stands still
+  let box = (await pad.boundingBox())!;
+  for (let i = 0; i < 40; i += 1) {
+    await new Promise((r) => setTimeout(r, 100));
+    const now = (await pad.boundingBox())!;
+    if (now.y === box.y && now.x === box.x) break;
+    box = now;
+  }
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i += 1) {
+    await page.mouse.move(box.x + box.width * (0.2 + i * 0.05), box.y + box.height * (0.6 - (i % 3) * 0.1));
+  }
+  await page.mouse.up();
 }
