@@ -95,6 +95,7 @@ export interface Recorded {
   body: unknown;
   start: number;
   end: number;
+  status: number;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
@@ -131,11 +132,13 @@ export function guardFetch(): void {
       body: init?.body ?? null,
       start: performance.now(),
       end: 0,
+      status: 0,
     };
     into.push(entry);
     const res = await realFetch(input, init);
     const bytes = await res.arrayBuffer();
     entry.end = performance.now();
+    entry.status = res.status;
     return new Response(bytes, { status: res.status, statusText: res.statusText, headers: res.headers });
   }) as typeof fetch;
 }
@@ -167,9 +170,13 @@ export function waves(requests: Recorded[]): Recorded[][] {
 }
 
 /** Sends one recorded request again with plain fetch and reads its whole answer as text. */
-export async function resend(r: Recorded, url = r.url, body: unknown = r.body): Promise<string> {
+export async function resend(
+  r: Recorded,
+  url = r.url,
+  body: unknown = r.body,
+): Promise<{ status: number; text: string }> {
   const res = await realFetch(url, { method: r.method, headers: r.headers, body: body as BodyInit | null });
-  return res.text();
+  return { status: res.status, text: await res.text() };
 }
 
 /** Every table of the store with its rows, as the floor inserts them again. */

@@ -55,7 +55,7 @@ test('full pull against its floor', async () => {
   const floor = async () => {
     const answers: unknown[] = [];
     for (const group of groups) {
-      for (const text of await Promise.all(group.map((r) => resend(r))))
+      for (const { text } of await Promise.all(group.map((r) => resend(r))))
         answers.push(text ? JSON.parse(text) : null);
     }
     const db = floorDb!;
