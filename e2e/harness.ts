@@ -2,7 +2,7 @@
 // settings), both served with the cross-origin headers, and Debian's Chromium driven by Playwright.
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -76,11 +76,19 @@ async function build(outDir: string, env: Record<string, string>): Promise<void>
   writeFileSync(stampFile, stamp);
 }
 
+function buildTmp(): string {
+  const dir = join(OUT, 'tmp');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 function exportWeb(outDir: string, env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
       cwd: ROOT,
-      env: { ...process.env, ...env, CI: '1' },
+      // A transform cache of this checkout's own: the backend's address is inlined into the modules,
+      // and another checkout building at the same time must not hand us its address.
+      env: { ...process.env, ...env, CI: '1', TMPDIR: buildTmp() },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let err = '';

@@ -116,10 +116,30 @@ async function issueSession(ctx: Ctx, tx: Queryable, user: UserRow, sessionId: s
   };
 }
 
-async function passwordGrant(ctx: Ctx, body: Record<string, unknown>) {
+/** Told to a client over its sign-in limit; none of its words reads as a network failure to the app. */
+export const TEXT_TOO_MANY_SIGN_INS = 'Muitas tentativas de entrada. Aguarde alguns minutos e tente de novo.';
+
+async function passwordGrant(ctx: Ctx, body: Record<string, unknown>, address: string) {
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
   const password = typeof body.password === 'string' ? body.password : '';
   if (!email || !password) throw authError(400, 'validation_failed', 'Informe e-mail e senha.');
+  const attempt = ctx.signIns.begin(email, address);
+  if ('retryAfterS' in attempt) {
+    const err = authError(429, 'over_request_rate_limit', TEXT_TOO_MANY_SIGN_INS);
+    err.headers['Retry-After'] = String(attempt.retryAfterS);
+    throw err;
+  }
+  let ok = false;
+  try {
+    const session = await checkedSignIn(ctx, email, password);
+    ok = true;
+    return session;
+  } finally {
+    attempt.end(ok);
+  }
+}
+
+async function checkedSignIn(ctx: Ctx, email: string, password: string) {
   // the password is checked outside the transaction: the embedded engine runs one at a time
   const { rows } = await ctx.db.query(`select ${USER_COLUMNS} from auth.users where email = $1`, [email]);
   const user = rows[0] ? parseUser(rows[0]) : null;
@@ -227,7 +247,11 @@ export async function handleAuth(
   if (path === '/token' && req.method === 'POST') {
     const body = ((await readJson(req, 64 * 1024)) ?? {}) as Record<string, unknown>;
     const grant = url.searchParams.get('grant_type');
-    if (grant === 'password') return sendJson(res, 200, await passwordGrant(ctx, body), headers);
+    if (grant === 'password') {
+      // the peer's own address: forwarded headers are the client's to write
+      const address = req.socket.remoteAddress ?? 'desconhecido';
+      return sendJson(res, 200, await passwordGrant(ctx, body, address), headers);
+    }
     if (grant === 'refresh_token') return sendJson(res, 200, await refreshGrant(ctx, body), headers);
     throw authError(400, 'unsupported_grant_type', 'Tipo de concessão não suportado.');
   }

@@ -36,6 +36,13 @@ export interface Settings {
   overpassUrl: string | null;
   /** When set, the CRM lead call answers this HTTP status (to exercise the app's failure paths). */
   zorvikLeadFailStatus: number | null;
+  /**
+   * The address clients reach this server at, written into records and answers (upload and
+   * validation links); null uses the address it listens on.
+   */
+  publicUrl: string | null;
+  /** Longest a request's statement may run on a PostgreSQL server before it is cancelled. */
+  statementTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -58,6 +65,30 @@ function releaseFrom(env: Env): AppRelease {
   const mandatory = (env.APP_LATEST_MANDATORY ?? '').trim().toLowerCase();
   release.mandatory = ['1', 'true', 'sim', 'yes'].includes(mandatory);
   return release;
+}
+
+function publicUrlFrom(env: Env): string | null {
+  const raw = env.PUBLIC_URL?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`Configuração PUBLIC_URL inválida: "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`Configuração PUBLIC_URL inválida: "${raw}"`);
+  }
+  return url.origin;
+}
+
+/** Addresses only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
 function leadFailStatus(env: Env): number | null {
@@ -91,6 +122,8 @@ export function readSettings(env: Env = process.env): Settings {
     release: releaseFrom(env),
     overpassUrl: env.OVERPASS_URL?.trim() || null,
     zorvikLeadFailStatus: leadFailStatus(env),
+    publicUrl: publicUrlFrom(env),
+    statementTimeoutMs: intSetting(env, 'STATEMENT_TIMEOUT_MS', 15_000, 100),
   };
 }
 

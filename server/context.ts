@@ -3,6 +3,8 @@ import type { Catalog } from './catalog';
 import { loadCatalog } from './catalog';
 import type { Settings } from './config';
 import type { Db, Queryable } from './db';
+import { restError } from './http';
+import type { SignInThrottle } from './signInThrottle';
 import type { Claims, Tokens } from './tokens';
 
 export interface Ctx {
@@ -10,6 +12,7 @@ export interface Ctx {
   settings: Settings;
   tokens: Tokens;
   anonKey: string;
+  signIns: SignInThrottle;
   catalog(): Catalog;
   /** Reads the catalogue again (after a schema change the gateway had not seen). */
   reloadCatalog(): Promise<Catalog>;
@@ -30,13 +33,43 @@ export async function createCatalogHolder(db: Db) {
   };
 }
 
-/** Runs fn in a transaction as the request's role with its claims visible to auth.uid(). */
-export function asCaller<T>(db: Db, claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return db.transaction(async (tx) => {
-    await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)`, [
-      JSON.stringify(claims),
-      claims.role === 'authenticated' ? 'authenticated' : 'anon',
-    ]);
+/** The answer to a token whose session was signed out: the app then tries a refresh, which fails. */
+export const sessionEnded = () => restError(401, 'PGRST301', 'Sessão encerrada. Entre novamente.');
+
+/**
+ * Runs fn in a transaction as the request's role with its claims visible to auth.uid(). A signed-in
+ * caller's session must still be open; on a PostgreSQL server the request's statements are cancelled
+ * after the configured time.
+ */
+export async function asCaller<T>(ctx: Ctx, claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  const signedIn = claims.role === 'authenticated';
+  const timeout = ctx.db.kind === 'postgres' ? `${ctx.settings.statementTimeoutMs}ms` : null;
+  return ctx.db.transaction(async (tx) => {
+    // the session is read before the role changes (privileges are checked when the statement starts)
+    const { rows } = await tx.query<{ live: boolean }>(
+      `select set_config('request.jwt.claims', $1, true), set_config('role', $2, true),
+              ${timeout ? `set_config('statement_timeout', $5, true),` : ''}
+              ($3::uuid is null or exists (select 1 from auth.sessions s
+                 where s.id = $3::uuid and s.user_id = $4::uuid and s.revoked_at is null)) as live`,
+      [
+        JSON.stringify(claims),
+        signedIn ? 'authenticated' : 'anon',
+        signedIn ? (claims.session_id ?? null) : null,
+        signedIn ? (claims.sub ?? null) : null,
+        ...(timeout ? [timeout] : []),
+      ],
+    );
+    if (!rows[0]?.live) throw sessionEnded();
     return fn(tx);
   });
+}
+
+/** Whether a signed-in caller's session is still open (anonymous callers have none to end). */
+export async function sessionLive(db: Queryable, claims: Claims): Promise<boolean> {
+  if (claims.role !== 'authenticated') return true;
+  const { rows } = await db.query(
+    `select 1 from auth.sessions where id = $1::uuid and user_id = $2::uuid and revoked_at is null`,
+    [claims.session_id ?? null, claims.sub ?? null],
+  );
+  return rows.length > 0;
 }

@@ -1,14 +1,15 @@
 // /realtime/v1/websocket: the Phoenix channel protocol (serializer 2.0.0, JSON arrays) limited to
 // postgres_changes of one public table filtered by one column. Row changes are announced by
 // triggers through NOTIFY; each subscriber receives the row only if a read under its own claims
-// returns it.
+// returns it. A change is read once per subscribed user, whatever the number of their topics, and
+// sockets are held to a number of topics and of joins per second.
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import type { Table } from './catalog';
 import type { Ctx } from './context';
-import { asCaller } from './context';
+import { asCaller, sessionLive } from './context';
 import { quoteIdent as q } from './db';
 import type { Claims } from './tokens';
 
@@ -42,9 +43,21 @@ interface Change {
 
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 
+/** Topics one socket may hold at once; the app joins one. */
+export const MAX_TOPICS_PER_SOCKET = 50;
+/** Joins one socket may ask for within a second, refused or not. */
+export const MAX_JOINS_PER_SECOND = 10;
+/** Change bindings of one join. */
+const MAX_BINDINGS_PER_JOIN = 20;
+
+interface SocketState {
+  topics: Map<string, Subscription>;
+  joins: number[];
+}
+
 export class Realtime {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
-  private readonly subs = new Set<Subscription>();
+  private readonly sockets = new Map<WebSocket, SocketState>();
   private nextId = 1;
   private unlisten: (() => Promise<void>) | null = null;
   private queue: Promise<void> = Promise.resolve();
@@ -79,10 +92,11 @@ export class Realtime {
     await this.unlisten?.();
     for (const client of this.wss.clients) client.terminate();
     this.wss.close();
-    this.subs.clear();
+    this.sockets.clear();
   }
 
   private accept(ws: WebSocket, keyClaims: Claims) {
+    this.sockets.set(ws, { topics: new Map(), joins: [] });
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
       let msg: Msg;
@@ -94,9 +108,7 @@ export class Realtime {
       }
       this.onMessage(ws, keyClaims, msg).catch(() => undefined);
     });
-    ws.on('close', () => {
-      for (const s of [...this.subs]) if (s.socket === ws) this.subs.delete(s);
-    });
+    ws.on('close', () => this.sockets.delete(ws));
   }
 
   private send(ws: WebSocket, msg: Msg) {
@@ -112,9 +124,10 @@ export class Realtime {
     const [joinRef, , topic, event, payload] = msg;
     if (topic === 'phoenix' && event === 'heartbeat') return this.reply(ws, msg, 'ok', {});
     if (event === 'phx_join') return this.join(ws, keyClaims, msg);
-    const sub = [...this.subs].find((s) => s.socket === ws && s.topic === topic);
+    const state = this.sockets.get(ws);
+    const sub = state?.topics.get(topic);
     if (event === 'phx_leave') {
-      if (sub) this.subs.delete(sub);
+      state?.topics.delete(topic);
       this.reply(ws, msg, 'ok', {});
       this.send(ws, [joinRef, null, topic, 'phx_close', {}]);
       return;
@@ -122,25 +135,10 @@ export class Realtime {
     if (event === 'access_token') {
       const token = typeof payload?.access_token === 'string' ? payload.access_token : null;
       if (sub && token) {
-        try {
-          sub.claims = await this.ctx.tokens.verify(token);
-        } catch {
-          // a token that no longer verifies stops the deliveries of this channel
-          this.subs.delete(sub);
-          this.send(ws, [
-            sub.joinRef,
-            null,
-            topic,
-            'system',
-            {
-              status: 'error',
-              extension: 'system',
-              message: 'Token de acesso inválido ou expirado.',
-              channel: topic.replace(/^realtime:/, ''),
-            },
-          ]);
-          this.send(ws, [sub.joinRef, null, topic, 'phx_close', {}]);
-        }
+        const claims = await this.verified(token);
+        // a token that no longer verifies, or of a session signed out, stops the channel's deliveries
+        if (claims) sub.claims = claims;
+        else this.close(sub, 'Token de acesso inválido ou expirado.');
       }
       return;
     }
@@ -148,20 +146,56 @@ export class Realtime {
     this.reply(ws, msg, 'ok', {});
   }
 
+  /** The claims of a token that verifies and whose session is still open, or null. */
+  private async verified(token: string): Promise<Claims | null> {
+    try {
+      const claims = await this.ctx.tokens.verify(token);
+      return (await sessionLive(this.ctx.db, claims)) ? claims : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Ends a channel on the server's side: the client is told and may join again with a new token. */
+  private close(sub: Subscription, message: string) {
+    const state = this.sockets.get(sub.socket);
+    if (state?.topics.get(sub.topic) === sub) state.topics.delete(sub.topic);
+    this.send(sub.socket, [
+      sub.joinRef,
+      null,
+      sub.topic,
+      'system',
+      { status: 'error', extension: 'system', message, channel: sub.topic.replace(/^realtime:/, '') },
+    ]);
+    this.send(sub.socket, [sub.joinRef, null, sub.topic, 'phx_close', {}]);
+  }
+
   private async join(ws: WebSocket, keyClaims: Claims, msg: Msg) {
     const [joinRef, , topic, , payload] = msg;
     const fail = (reason: string) => this.reply(ws, msg, 'error', { reason });
+    const state = this.sockets.get(ws);
+    if (!state) return;
+    const now = Date.now();
+    state.joins = state.joins.filter((t) => t > now - 1000);
+    state.joins.push(now);
+    if (state.joins.length > MAX_JOINS_PER_SECOND) {
+      return fail('Pedidos de canal demais em pouco tempo. Aguarde um instante.');
+    }
+    if (!state.topics.has(topic) && state.topics.size >= MAX_TOPICS_PER_SOCKET) {
+      return fail(`Limite de ${MAX_TOPICS_PER_SOCKET} canais por conexão atingido.`);
+    }
     let claims = keyClaims;
     const token = payload?.access_token;
     if (typeof token === 'string' && token) {
-      try {
-        claims = await this.ctx.tokens.verify(token);
-      } catch {
-        return fail('Token de acesso inválido ou expirado.');
-      }
+      const checked = await this.verified(token);
+      if (!checked) return fail('Token de acesso inválido ou expirado.');
+      claims = checked;
     }
     const config = (payload?.config ?? {}) as { postgres_changes?: Record<string, unknown>[] };
     const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    if (requested.length > MAX_BINDINGS_PER_JOIN) {
+      return fail(`Um canal segue no máximo ${MAX_BINDINGS_PER_JOIN} alterações.`);
+    }
     const filters: ChangeFilter[] = [];
     let catalog = this.ctx.catalog();
     for (const r of requested) {
@@ -184,9 +218,12 @@ export class Realtime {
       }
       filters.push(entry);
     }
-    const existing = [...this.subs].find((s) => s.socket === ws && s.topic === topic);
-    if (existing) this.subs.delete(existing);
-    this.subs.add({ socket: ws, topic, joinRef, claims, filters });
+    // the socket may have closed, or reached its cap, while the token was checked
+    if (this.sockets.get(ws) !== state) return;
+    if (!state.topics.has(topic) && state.topics.size >= MAX_TOPICS_PER_SOCKET) {
+      return fail(`Limite de ${MAX_TOPICS_PER_SOCKET} canais por conexão atingido.`);
+    }
+    state.topics.set(topic, { socket: ws, topic, joinRef, claims, filters });
     this.reply(ws, msg, 'ok', {
       postgres_changes: filters.map((f) => ({
         id: f.id,
@@ -201,27 +238,82 @@ export class Realtime {
   private async deliver(payload: string) {
     const change = JSON.parse(payload) as Change;
     const table = this.ctx.catalog().tables.get(change.table);
-    if (!table) return;
+    if (!table || !table.columns.get('id') || change.id === null) return;
     const now = Math.floor(Date.now() / 1000);
-    for (const sub of [...this.subs]) {
-      if (sub.claims.exp !== undefined && sub.claims.exp < now) continue;
-      const ids = sub.filters
-        .filter((f) => f.table === change.table && (f.event === '*' || f.event.toUpperCase() === change.type))
-        .filter(
-          (f) =>
-            f.column === undefined || change.type !== 'DELETE' || String(change.old?.[f.column]) === f.value,
-        );
-      if (!ids.length) continue;
-      const data = await this.rowFor(sub, table, change, ids);
-      if (!data) continue;
-      this.send(sub.socket, [sub.joinRef, null, sub.topic, 'postgres_changes', data]);
+    // the subscriptions this change concerns; the anonymous role reads no table
+    const wanted: { sub: Subscription; filters: ChangeFilter[] }[] = [];
+    for (const state of this.sockets.values()) {
+      for (const sub of state.topics.values()) {
+        if (sub.claims.role !== 'authenticated' || !sub.claims.sub) continue;
+        if (sub.claims.exp !== undefined && sub.claims.exp < now) continue;
+        const filters = sub.filters
+          .filter(
+            (f) => f.table === change.table && (f.event === '*' || f.event.toUpperCase() === change.type),
+          )
+          .filter(
+            (f) =>
+              f.column === undefined ||
+              change.type !== 'DELETE' ||
+              String(change.old?.[f.column]) === f.value,
+          );
+        if (filters.length) wanted.push({ sub, filters });
+      }
+    }
+    if (!wanted.length) return;
+
+    // sessions signed out since the join end their channels
+    const sessions = [...new Set(wanted.map((w) => String(w.sub.claims.session_id)))];
+    const { rows: open } = await this.ctx.db.query<{ id: string }>(
+      `select id::text from auth.sessions where id = any($1::uuid[]) and revoked_at is null`,
+      [sessions],
+    );
+    const live = new Set(open.map((r) => r.id));
+    const byUser = new Map<string, typeof wanted>();
+    for (const w of wanted) {
+      if (!live.has(String(w.sub.claims.session_id))) {
+        this.close(w.sub, 'Sessão encerrada. Entre novamente.');
+        continue;
+      }
+      const user = w.sub.claims.sub!;
+      byUser.set(user, [...(byUser.get(user) ?? []), w]);
+    }
+
+    // one read per user: rights follow the user, not the topic
+    for (const group of byUser.values()) {
+      const seen = await this.readAs(group[0].sub.claims, table, change);
+      if (!seen) continue;
+      for (const { sub, filters } of group) {
+        const data = this.shapeFor(seen, table, change, filters);
+        if (data) this.send(sub.socket, [sub.joinRef, null, sub.topic, 'postgres_changes', data]);
+      }
     }
   }
 
-  /** The change as this subscriber may see it, with the ids of its matching bindings; or null. */
-  private async rowFor(sub: Subscription, table: Table, change: Change, filters: ChangeFilter[]) {
-    const idCol = table.columns.get('id');
-    if (!idCol || change.id === null) return null;
+  /** The changed row as this user may read it ({} for a deletion they may know of), or null. */
+  private async readAs(
+    claims: Claims,
+    table: Table,
+    change: Change,
+  ): Promise<Record<string, unknown> | null> {
+    const idCol = table.columns.get('id')!;
+    return asCaller(this.ctx, claims, async (tx) => {
+      if (change.type === 'DELETE') {
+        // the row is gone: only its key is sent, and only to members of the row's organisation
+        const org = change.old?.organization_id;
+        if (typeof org !== 'string') return null;
+        const member = await tx.query<{ ok: boolean }>('select app.is_member($1::uuid) as ok', [org]);
+        return member.rows[0]?.ok ? {} : null;
+      }
+      const { rows } = await tx.query<{ body: string }>(
+        `select row_to_json(t0)::text as body from public.${q(table.name)} t0 where t0.id = $1::text::${idCol.type}`,
+        [change.id],
+      );
+      return rows[0] ? (JSON.parse(rows[0].body) as Record<string, unknown>) : null;
+    }).catch(() => null);
+  }
+
+  /** The message of a change for one subscription, with the ids of its matching bindings; or null. */
+  private shapeFor(row: Record<string, unknown>, table: Table, change: Change, filters: ChangeFilter[]) {
     const columns = [...table.columns.values()].map((c) => ({ name: c.name, type: c.udt }));
     const base = {
       schema: 'public',
@@ -232,23 +324,8 @@ export class Realtime {
       errors: null,
     };
     if (change.type === 'DELETE') {
-      // the row is gone: only its key is sent, and only to members of the row's organisation
-      const org = change.old?.organization_id;
-      if (typeof org !== 'string') return null;
-      const member = await asCaller(this.ctx.db, sub.claims, (tx) =>
-        tx.query<{ ok: boolean }>('select app.is_member($1::uuid) as ok', [org]),
-      );
-      if (!member.rows[0]?.ok) return null;
       return { ids: filters.map((f) => f.id), data: { ...base, old_record: { id: change.old?.id } } };
     }
-    const row = await asCaller(this.ctx.db, sub.claims, async (tx) => {
-      const { rows } = await tx.query<{ body: string }>(
-        `select row_to_json(t0)::text as body from public.${q(table.name)} t0 where t0.id = $1::text::${idCol.type}`,
-        [change.id],
-      );
-      return rows[0] ? (JSON.parse(rows[0].body) as Record<string, unknown>) : null;
-    }).catch(() => null);
-    if (!row) return null;
     const matching = filters.filter((f) => f.column === undefined || valueText(row[f.column]) === f.value);
     if (!matching.length) return null;
     return {

@@ -13,6 +13,8 @@ import type { Cond, SelectItem } from './restQuery';
 import {
   columnOf,
   condSql,
+  MAX_ANSWER_BYTES,
+  MAX_ROWS,
   orderSql,
   Params,
   parseLogic,
@@ -26,6 +28,8 @@ import type { Claims } from './tokens';
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
 const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
+/** Largest JSON body of a write or a procedure call. */
+export const REST_BODY_LIMIT = 2 * 1024 * 1024;
 
 interface Prefer {
   representation: boolean;
@@ -100,16 +104,23 @@ function rangeOf(req: IncomingMessage, url: URL): { limit: number | null; offset
     offset = Number(m[1]);
     if (m[2] !== '') limit = Math.max(0, Number(m[2]) - offset + 1);
   }
-  return { limit, offset };
+  // an answer holds at most MAX_ROWS rows; its Content-Range tells the client where it stopped
+  return { limit: Math.min(limit ?? MAX_ROWS, MAX_ROWS), offset };
 }
 
-function mapDbError(err: unknown, claims: Claims): HttpError {
+const internalError = () => restError(500, 'PGRST000', 'Erro interno do servidor.');
+
+function mapDbError(err: unknown, claims: Claims, what: string): HttpError {
   if (err instanceof HttpError) return err;
   const e = err as { code?: string; message?: string; detail?: string; hint?: string };
   if (!e || typeof e.code !== 'string') {
-    return restError(500, 'PGRST000', e?.message ?? 'Erro interno do servidor.');
+    console.error('[backend] falha inesperada em', what, err);
+    return internalError();
   }
   const code = e.code;
+  if (code === '57014') {
+    return restError(503, code, 'A consulta levou tempo demais e foi interrompida. Tente um pedido menor.');
+  }
   let status = 500;
   if (code === '23503' || code === '23505') status = 409;
   else if (code === '42501') status = claims.role === 'anon' ? 401 : 403;
@@ -121,6 +132,13 @@ function mapDbError(err: unknown, claims: Claims): HttpError {
   else if (code.startsWith('08')) status = 503;
   else if (code.startsWith('28') || code.startsWith('0L') || code.startsWith('0P')) status = 403;
   else if (code.startsWith('22') || code.startsWith('23') || code.startsWith('42')) status = 400;
+  if (status >= 500) {
+    // the detail stays in the server's log
+    console.error('[backend] erro do banco em', what, code, e.message, e.detail ?? '');
+    return status === 503
+      ? restError(503, 'PGRST003', 'O servidor está ocupado. Tente novamente em instantes.')
+      : internalError();
+  }
   return new HttpError(status, {
     code,
     message: e.message ?? '',
@@ -183,19 +201,28 @@ async function selectRows(
   const { limit, offset } = rangeOf(req, url);
   const limitSql = `${limit !== null ? ` limit ${limit}` : ''}${offset ? ` offset ${offset}` : ''}`;
   const from = ` from public.${q(table.name)} t0`;
-  const { rows } = await tx.query<{ body: string; n: number }>(
-    `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n
-       from (select ${list.sql}${from}${whereText}${orderBy}${limitSql}) _r`,
+  // an answer too large to send is refused before its text leaves the database
+  const { rows } = await tx.query<{ body: string | null; n: number }>(
+    `select case when octet_length(_a.body) <= ${MAX_ANSWER_BYTES} then _a.body end as body, _a.n
+       from (select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n
+               from (select ${list.sql}${from}${whereText}${orderBy}${limitSql}) _r) _a`,
     params.values,
   );
   const n = rows[0].n;
+  if (rows[0].body === null) {
+    throw restError(
+      413,
+      'PGRST413',
+      `A resposta passaria de ${MAX_ANSWER_BYTES / 1024 / 1024} MB: peça menos linhas ou colunas.`,
+    );
+  }
   let total = '*';
   if (prefer.count) {
     const c = await tx.query<{ n: number }>(`select count(*)::int as n${from}${whereText}`, params.values);
     total = String(c.rows[0].n);
   }
   const range = n > 0 ? `${offset}-${offset + n - 1}/${total}` : `*/${total}`;
-  return shape(req, rows[0].body, n, 200, { 'Content-Range': range });
+  return shape(req, rows[0].body!, n, 200, { 'Content-Range': range });
 }
 
 function returningSql(catalog: Catalog, table: Table, items: SelectItem[], params: Params): string {
@@ -443,7 +470,7 @@ async function callFunction(
 async function rpc(ctx: Ctx, req: IncomingMessage, url: URL, name: string, claims: Claims): Promise<Answer> {
   let args: Record<string, unknown> = {};
   if (req.method === 'POST') {
-    const body = await readJson(req);
+    const body = await readJson(req, REST_BODY_LIMIT);
     if (body !== undefined) {
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         throw restError(400, 'PGRST102', 'Os argumentos precisam ser um objeto JSON.');
@@ -470,7 +497,7 @@ async function rpc(ctx: Ctx, req: IncomingMessage, url: URL, name: string, claim
     );
   }
   const found = fn;
-  return asCaller(ctx.db, claims, (tx) => callFunction(tx, req, url, found, args));
+  return asCaller(ctx, claims, (tx) => callFunction(tx, req, url, found, args));
 }
 
 export async function handleRest(
@@ -495,8 +522,8 @@ export async function handleRest(
       if (!catalog.tables.has(name)) catalog = await ctx.reloadCatalog();
       const table = tableOf(catalog, name);
       const prefer = parsePrefer(req);
-      const body = method === 'POST' || method === 'PATCH' ? await readJson(req) : undefined;
-      answer = await asCaller(ctx.db, claims, async (tx) => {
+      const body = method === 'POST' || method === 'PATCH' ? await readJson(req, REST_BODY_LIMIT) : undefined;
+      answer = await asCaller(ctx, claims, async (tx) => {
         switch (method) {
           case 'GET':
           case 'HEAD':
@@ -519,6 +546,6 @@ export async function handleRest(
       sendJson(res, answer.status, answer.body, headers);
     }
   } catch (err) {
-    throw mapDbError(err, claims);
+    throw mapDbError(err, claims, `${req.method} ${path}`);
   }
 }

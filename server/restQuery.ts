@@ -35,11 +35,30 @@ const CASTS = new Set([
 ]);
 const NAME_CHAR = /[A-Za-z0-9_]/;
 
+/** Rows of one answer (and of one embedded list); the app reads at most a few thousand. */
+export const MAX_ROWS = 10_000;
+/** Rows of one embedded list. */
+export const MAX_EMBEDDED_ROWS = 1_000;
+/** Largest JSON text of one answer, checked before it leaves the database. */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+/** Embeds inside embeds: the app nests one level. */
+export const MAX_EMBED_DEPTH = 3;
+/** Embedded relations in one select. */
+export const MAX_EMBEDS = 10;
+/** Columns, stars and embeds of one select, at every level together. */
+export const MAX_SELECT_ITEMS = 150;
+/** and/or groups inside one another. */
+export const MAX_LOGIC_DEPTH = 8;
+
 const parseError = (message: string) => restError(400, 'PGRST100', message);
 
 export function parseSelect(text: string): SelectItem[] {
   const s = text.trim() === '' ? '*' : text;
   let i = 0;
+  // checked while parsing, so an oversized select costs nothing beyond reading it
+  let depth = 0;
+  let embeds = 0;
+  let count = 0;
 
   const name = (): string => {
     if (s[i] === '"') {
@@ -69,6 +88,10 @@ export function parseSelect(text: string): SelectItem[] {
   };
 
   const item = (): SelectItem => {
+    count += 1;
+    if (count > MAX_SELECT_ITEMS) {
+      throw parseError(`"select" com itens demais: o máximo é ${MAX_SELECT_ITEMS}.`);
+    }
     if (s[i] === '*') {
       i += 1;
       return { kind: 'star' };
@@ -96,9 +119,16 @@ export function parseSelect(text: string): SelectItem[] {
     }
     if (s[i] === '(') {
       i += 1;
+      embeds += 1;
+      depth += 1;
+      if (depth > MAX_EMBED_DEPTH) {
+        throw parseError(`"select" com relações aninhadas demais: o máximo é ${MAX_EMBED_DEPTH} níveis.`);
+      }
+      if (embeds > MAX_EMBEDS) throw parseError(`"select" com relações demais: o máximo é ${MAX_EMBEDS}.`);
       const items = s[i] === ')' ? [] : list();
       if (s[i] !== ')') throw parseError('Parêntese sem fechamento em "select".');
       i += 1;
+      depth -= 1;
       return { kind: 'embed', relation: first, alias, hint, inner, items };
     }
     if (hint || inner) throw parseError(`"${first}" com indicação de relação mas sem lista de colunas.`);
@@ -161,14 +191,17 @@ export function parseOpValue(column: string, raw: string): Cond {
 }
 
 /** The value of an `or`/`and` parameter: `(a.eq.1,b.is.null,and(c.gt.2,d.lt.3))`. */
-export function parseLogic(kind: 'and' | 'or', raw: string, negate = false): Cond {
+export function parseLogic(kind: 'and' | 'or', raw: string, negate = false, depth = 1): Cond {
+  if (depth > MAX_LOGIC_DEPTH) {
+    throw parseError(`Filtro com grupos "and"/"or" aninhados demais: o máximo é ${MAX_LOGIC_DEPTH}.`);
+  }
   const text = raw.trim();
   if (!text.startsWith('(') || !text.endsWith(')'))
     throw parseError(`"${kind}" precisa estar entre parênteses.`);
   const items = splitTop(text.slice(1, -1)).map((part): Cond => {
     const p = part.trim();
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(p);
-    if (m) return parseLogic(m[2] as 'and' | 'or', m[3], !!m[1]);
+    if (m) return parseLogic(m[2] as 'and' | 'or', m[3], !!m[1], depth + 1);
     const dot = p.indexOf('.');
     if (dot <= 0) throw parseError(`Condição inválida em "${kind}": ${p}`);
     return parseOpValue(p.slice(0, dot), p.slice(dot + 1));
@@ -313,7 +346,13 @@ export class SelectBuilder {
     private readonly params: Params,
   ) {}
 
-  list(table: Table, items: SelectItem[], alias: string): { sql: string; innerConds: string[] } {
+  /** `inList`: the rows of `table` are themselves an embedded list (lists of lists multiply). */
+  list(
+    table: Table,
+    items: SelectItem[],
+    alias: string,
+    inList = false,
+  ): { sql: string; innerConds: string[] } {
     const parts: string[] = [];
     const innerConds: string[] = [];
     for (const it of items) {
@@ -323,6 +362,11 @@ export class SelectBuilder {
         parts.push(`${alias}.${q(col.name)}${it.cast ? `::${it.cast}` : ''} as ${q(it.alias ?? col.name)}`);
       } else {
         const rel = resolveRelationship(this.catalog, table, it.relation, it.hint);
+        if (rel.many && inList) {
+          throw parseError(
+            `"${it.relation}" é uma lista dentro de outra lista embutida: leia-a num pedido à parte.`,
+          );
+        }
         this.counter += 1;
         const child = `${alias}_${this.counter}`;
         const join = rel.many
@@ -330,12 +374,14 @@ export class SelectBuilder {
           : rel.fk.columns
               .map((c, k) => `${child}.${q(rel.fk.fcolumns[k])} = ${alias}.${q(c)}`)
               .join(' and ');
-        const inner = it.items.length ? this.list(rel.target, it.items, child) : { sql: '', innerConds: [] };
+        const inner = it.items.length
+          ? this.list(rel.target, it.items, child, inList || rel.many)
+          : { sql: '', innerConds: [] };
         const from = `public.${q(rel.target.name)} ${child}`;
         const where = [join, ...inner.innerConds].join(' and ');
         const cols = inner.sql || 'null as _';
         const sub = rel.many
-          ? `coalesce((select json_agg(${child}_r) from (select ${cols} from ${from} where ${where}) ${child}_r), '[]'::json)`
+          ? `coalesce((select json_agg(${child}_r) from (select ${cols} from ${from} where ${where} limit ${MAX_EMBEDDED_ROWS}) ${child}_r), '[]'::json)`
           : `(select row_to_json(${child}_r) from (select ${cols} from ${from} where ${where} limit 1) ${child}_r)`;
         parts.push(`${sub} as ${q(it.alias ?? it.relation)}`);
         if (it.inner) innerConds.push(`exists (select 1 from ${from} where ${where})`);

@@ -7,7 +7,7 @@ import { handleApi } from './api';
 import { handleAuth } from './auth';
 import { cepFallback } from './cep';
 import type { Settings } from './config';
-import { anonKeyFor, readSettings } from './config';
+import { anonKeyFor, isLoopbackHost, readSettings } from './config';
 import type { Ctx } from './context';
 import { createCatalogHolder } from './context';
 import type { Db } from './db';
@@ -17,6 +17,7 @@ import { migrate } from './migrate';
 import { Realtime } from './realtime';
 import { handleRest } from './rest';
 import { seedIfEmpty } from './seed';
+import { SignInThrottle } from './signInThrottle';
 import { handleStorage } from './storage';
 import { mapStyle } from './styles';
 import { Tokens } from './tokens';
@@ -52,6 +53,10 @@ export interface RunningServer {
 
 /** How long an idle client connection is kept open. */
 export const KEEP_ALIVE_MS = 65_000;
+/** Longest request address; the app's own reads (lists of ids) stay well under it. */
+export const MAX_URL_BYTES = 32 * 1024;
+/** Request line and headers together. */
+const MAX_HEADER_BYTES = MAX_URL_BYTES + 16 * 1024;
 
 function prefixed(path: string, prefix: string): string | null {
   if (path === prefix) return '';
@@ -60,6 +65,13 @@ function prefixed(path: string, prefix: string): string | null {
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings: Settings = { ...readSettings(), ...options.settings };
+  const host = options.host ?? settings.host;
+  // anyone who has read this code can sign tokens with the development secret
+  if (settings.jwtSecretIsDefault && !isLoopbackHost(host)) {
+    throw new Error(
+      `O segredo de desenvolvimento só é aceito com o backend em 127.0.0.1 (pedido: ${host}). Defina JWT_SECRET.`,
+    );
+  }
   const databaseUrl = options.databaseUrl ?? settings.databaseUrl;
   const db = await openDb({
     ...(options.memory
@@ -78,11 +90,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     settings,
     tokens: new Tokens(settings.jwtSecret, settings.jwtExpirySeconds),
     anonKey,
+    signIns: new SignInThrottle(),
     catalog: catalog.get,
     reloadCatalog: catalog.reload,
   };
 
-  const server = createServer((req, res) => {
+  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
+    if (Buffer.byteLength(req.url ?? '') > MAX_URL_BYTES) {
+      setCors(req, res);
+      sendJson(res, 414, {
+        code: 'PGRST414',
+        message: `O endereço do pedido é longo demais (máximo de ${MAX_URL_BYTES / 1024} KB).`,
+        details: null,
+        hint: null,
+      });
+      return;
+    }
     const rawPath = (req.url ?? '/').split('?')[0];
     const url = new URL(req.url ?? '/', 'http://localhost');
     setCors(req, res);
@@ -131,13 +154,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const realtime = new Realtime(ctx);
   await realtime.start(server);
-  const host = options.host ?? settings.host;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? settings.port, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  // what the settings hold is what records and answers name; without one, the address listened on
+  settings.host = host;
+  settings.port = port;
+  settings.publicUrl ??= `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 
   return {
     url: `http://${shownHost}:${port}`,

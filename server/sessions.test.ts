@@ -53,7 +53,7 @@ describe('identity and role of a request', () => {
       calls.map((c, i) =>
         i % 5 === 4
           ? // a request that fails inside its transaction, between the others
-            c.client.from('visits').update({ status: 'inexistente' }).eq('id', seedId('visit:demo:0:0'))
+            c.client.from('visits').select('id').eq('scheduled_for', 'não é uma data')
           : c.client.rpc('quem_sou'),
       ),
     );
@@ -117,7 +117,7 @@ test('every new connection reads and writes UTC from its first statement', async
       seed: false,
       settings: server.settings,
     });
-    const writer = await signedIn(second, EMAILS.supervisor);
+    const writer = await signedIn(second, EMAILS.field);
     const other = await signedIn(server, EMAILS.other);
     try {
       const visit = seedId('visit:demo:2:2');
@@ -126,14 +126,14 @@ test('every new connection reads and writes UTC from its first statement', async
       expect(await mine.status).toBe('SUBSCRIBED');
       expect(await foreign.status).toBe('SUBSCRIBED');
 
-      const { error } = await writer.from('visits').update({ notes: 'Levar a escada' }).eq('id', visit);
+      const { error } = await writer.from('visits').update({ comments: 'Levar a escada' }).eq('id', visit);
       expect(error).toBeNull();
       await until(() => mine.events.length > 0);
       await new Promise((r) => setTimeout(r, 200));
       expect(mine.events).toHaveLength(1);
       expect(mine.events[0]).toMatchObject({
         eventType: 'UPDATE',
-        new: { id: visit, notes: 'Levar a escada', organization_id: DEMO_ORG_ID },
+        new: { id: visit, comments: 'Levar a escada', organization_id: DEMO_ORG_ID },
       });
       expect(foreign.events).toEqual([]);
     } finally {

@@ -1,5 +1,5 @@
-// /storage/v1: uploads that never overwrite unless asked, authenticated reads and the public
-// "logos" bucket. Bytes live in a table so both database engines serve them.
+// /storage/v1: uploads that never overwrite, authenticated reads and the public "logos" bucket.
+// Bytes live in a table so both database engines serve them.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Ctx } from './context';
@@ -12,6 +12,14 @@ const ORG_BUCKETS = new Set(['visit-photos', 'signatures', 'receipts']);
 const PUBLIC_BUCKETS = new Set(['logos']);
 const KNOWN_BUCKETS = new Set([...ORG_BUCKETS, ...PUBLIC_BUCKETS]);
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** What the app uploads into each bucket. */
+const BUCKET_TYPES: Record<string, readonly string[]> = {
+  'visit-photos': ['image/jpeg'],
+  signatures: ['image/png'],
+  receipts: ['image/jpeg'],
+};
+/** Types a browser may show in place; anything else is served as a download. */
+const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'application/pdf']);
 
 function storageError(status: number, error: string, message: string) {
   return new HttpError(status, { statusCode: String(status), error, message });
@@ -75,17 +83,23 @@ async function uploadContent(req: IncomingMessage): Promise<{ bytes: Buffer; typ
   return { bytes: raw, type: contentType.split(';')[0].trim() || 'application/octet-stream' };
 }
 
-async function upload(
-  ctx: Ctx,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  rest: string,
-  update: boolean,
-) {
-  const claims = await ctx.tokens.verify(requestToken(req, url)).catch(() => {
+/** The caller's claims, with a refused token or a signed-out session answered as storage does. */
+async function storageCaller(ctx: Ctx, req: IncomingMessage, url: URL) {
+  return ctx.tokens.verify(requestToken(req, url)).catch(() => {
     throw storageError(401, 'Unauthorized', 'Sessão inválida ou expirada.');
   });
+}
+
+function asStorageError(err: unknown): unknown {
+  if (err instanceof HttpError && err.status === 401) {
+    return storageError(401, 'Unauthorized', 'Sessão encerrada. Entre novamente.');
+  }
+  return err;
+}
+
+/** Uploads only ever add an object; one already at the path answers 409, which a replay counts as applied. */
+async function upload(ctx: Ctx, req: IncomingMessage, res: ServerResponse, url: URL, rest: string) {
+  const claims = await storageCaller(ctx, req, url);
   if (claims.role !== 'authenticated') throw storageError(401, 'Unauthorized', 'Entre para enviar arquivos.');
   const { bucket, path } = splitBucket(rest);
   if (!ORG_BUCKETS.has(bucket)) throw storageError(403, 'Unauthorized', 'Envio não permitido neste bucket.');
@@ -93,25 +107,29 @@ async function upload(
   if (!UUID.test(head)) {
     throw storageError(403, 'Unauthorized', 'O caminho precisa começar pela empresa do usuário.');
   }
-  const upsert = update || String(req.headers['x-upsert'] ?? '').toLowerCase() === 'true';
   const { bytes, type } = await uploadContent(req);
+  const accepted = BUCKET_TYPES[bucket] ?? [];
+  if (!accepted.includes(type.toLowerCase())) {
+    throw storageError(
+      415,
+      'invalid_mime_type',
+      `Tipo de arquivo não aceito neste bucket: ${accepted.join(', ')}.`,
+    );
+  }
 
-  const result = await asCaller(ctx.db, claims, async (tx) => {
-    const member = await tx.query<{ ok: boolean }>('select app.is_member($1::uuid) as ok', [head]);
-    if (!member.rows[0].ok) {
+  const result = await asCaller(ctx, claims, async (tx) => {
+    const allowed = await tx.query<{ ok: boolean }>('select app.can_work($1::uuid) as ok', [head]);
+    if (!allowed.rows[0].ok) {
       throw storageError(403, 'Unauthorized', 'Sem permissão para enviar arquivos desta empresa.');
     }
-    const params = [bucket, path, type, bytes.length, bytes.toString('base64')];
-    const conflict = upsert
-      ? `on conflict (bucket_id, name) do update set data = excluded.data, content_type = excluded.content_type,
-           size = excluded.size, updated_at = now()`
-      : 'on conflict (bucket_id, name) do nothing';
     const { rows } = await tx.query<{ id: string }>(
       `insert into storage.objects (bucket_id, name, content_type, size, data)
-       values ($1, $2, $3, $4, decode($5, 'base64')) ${conflict} returning id::text`,
-      params,
+       values ($1, $2, $3, $4, decode($5, 'base64')) on conflict (bucket_id, name) do nothing returning id::text`,
+      [bucket, path, type.toLowerCase(), bytes.length, bytes.toString('base64')],
     );
     return rows[0] ?? null;
+  }).catch((err) => {
+    throw asStorageError(err);
   });
   if (!result) throw storageError(409, 'Duplicate', 'The resource already exists');
   sendJson(res, 200, { Key: `${bucket}/${path}`, Id: result.id });
@@ -127,22 +145,29 @@ async function download(ctx: Ctx, req: IncomingMessage, res: ServerResponse, url
     if (!PUBLIC_BUCKETS.has(bucket)) throw storageError(400, 'InvalidRequest', 'Este bucket não é público.');
     row = (await ctx.db.query<{ content_type: string; data: string }>(read, [bucket, path])).rows[0];
   } else {
-    const claims = await ctx.tokens.verify(requestToken(req, url)).catch(() => {
-      throw storageError(401, 'Unauthorized', 'Sessão inválida ou expirada.');
-    });
+    const claims = await storageCaller(ctx, req, url);
     if (claims.role !== 'authenticated') throw storageError(401, 'Unauthorized', 'Entre para ler arquivos.');
     row = await asCaller(
-      ctx.db,
+      ctx,
       claims,
       async (tx) => (await tx.query<typeof row & object>(read, [bucket, path])).rows[0],
-    );
+    ).catch((err) => {
+      throw asStorageError(err);
+    });
   }
   if (!row) throw storageError(404, 'not_found', 'Object not found');
   const bytes = Buffer.from(row.data, 'base64');
+  const type = row.content_type.toLowerCase();
+  const inline = INLINE_TYPES.has(type);
+  const name = path.split('/').pop() ?? 'arquivo';
   res.writeHead(200, {
     'Content-Type': row.content_type,
     'Content-Length': String(bytes.length),
     'Cache-Control': isPublic ? 'public, max-age=300' : 'private, no-cache',
+    // an uploaded page or script is saved, never shown in the server's origin
+    ...(inline
+      ? {}
+      : { 'Content-Disposition': `attachment; filename="${name.replace(/[^A-Za-z0-9._-]/g, '_')}"` }),
   });
   res.end(req.method === 'HEAD' ? undefined : bytes);
 }
@@ -154,11 +179,12 @@ export async function handleStorage(
   url: URL,
   path: string,
 ) {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
   const m = /^\/object\/(.+)$/.exec(path);
   if (!m) throw storageError(404, 'not_found', 'Rota de armazenamento não encontrada.');
   const rest = m[1];
-  if (req.method === 'POST') return upload(ctx, req, res, url, rest, false);
-  if (req.method === 'PUT') return upload(ctx, req, res, url, rest, true);
+  // a PUT (update) never replaces an object either
+  if (req.method === 'POST' || req.method === 'PUT') return upload(ctx, req, res, url, rest);
   if (req.method === 'GET' || req.method === 'HEAD') return download(ctx, req, res, url, rest);
   throw storageError(405, 'InvalidRequest', 'Método não permitido.');
 }

@@ -150,8 +150,9 @@ describe('last positions', () => {
   test('the newest ping is kept; a late older batch leaves it alone', async () => {
     const newest = new Date(Date.now() + 60_000).toISOString();
     const older = new Date(Date.now() - 6 * 3600_000).toISOString();
-    await clients.field.from('location_pings').upsert([ping(newest, -22.91)], { onConflict: 'client_id' });
-    await clients.field.from('location_pings').upsert([ping(older, -22.95)], { onConflict: 'client_id' });
+    const opts = { onConflict: 'client_id', ignoreDuplicates: true };
+    await clients.field.from('location_pings').upsert([ping(newest, -22.91)], opts);
+    await clients.field.from('location_pings').upsert([ping(older, -22.95)], opts);
     const rows = await kept();
     expect(rows).toHaveLength(1);
     expect(rows[0].lat).toBe(-22.91);

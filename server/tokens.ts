@@ -50,11 +50,18 @@ export class Tokens {
   async verify(token: string | null): Promise<Claims> {
     if (!token) throw restError(401, 'PGRST301', 'JWT ausente: envie a chave do app ou o token de acesso.');
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      // a token without an expiry would be valid for ever
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        requiredClaims: ['exp'],
+      });
       if (payload.role !== 'anon' && payload.role !== 'authenticated') {
         throw restError(401, 'PGRST301', 'JWT com papel não aceito.');
       }
-      if (payload.role === 'authenticated' && typeof payload.sub !== 'string') {
+      if (
+        payload.role === 'authenticated' &&
+        (typeof payload.sub !== 'string' || typeof payload.session_id !== 'string')
+      ) {
         throw restError(401, 'PGRST301', 'JWT sem usuário.');
       }
       return payload as Claims;

@@ -2,7 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { RunningServer } from './server';
-import { AUDIT_TYPE_ID, DEMO_ORG_ID, MAINTENANCE_TYPE_ID, OTHER_ORG_ID, seedId } from './seed';
+import { AUDIT_TYPE_ID, DEMO_ORG_ID, MAINTENANCE_TYPE_ID, OTHER_ORG_ID, SEED_USERS, seedId } from './seed';
 import { EMAILS, signedIn, startTestServer } from './testing/harness';
 
 jest.setTimeout(30000);
@@ -76,10 +76,15 @@ describe('visit types', () => {
   });
 
   test('a visit cannot name a visit type that does not exist', async () => {
-    const { error } = await field
-      .from('visits')
-      .update({ visit_type_id: '00000000-0000-4000-8000-0000000000ff' })
-      .eq('id', visit(0, 0));
+    const { error } = await field.from('visits').insert({
+      id: '00000000-0000-4000-8000-0000000000fe',
+      organization_id: DEMO_ORG_ID,
+      assignee_id: SEED_USERS.field,
+      created_by: SEED_USERS.field,
+      status: 'scheduled',
+      scheduled_for: '2026-03-02',
+      visit_type_id: '00000000-0000-4000-8000-0000000000ff',
+    });
     expect(error?.code).toBe('23503');
   });
 });

@@ -48,6 +48,8 @@ import { setAppInfoImpl } from '@/platform/appInfo';
 import { FakeAppInfo } from '@/platform/appInfo/fake';
 import { setShareImpl } from '@/platform/share';
 import { FakeShare } from '@/platform/share/fake';
+import { setDragImpl } from '@/platform/drag';
+import { FakeDrag } from '@/platform/drag/fake';
 import { setDeviceInfoImpl } from '@/platform/deviceInfo';
 import { FakeDeviceInfo } from '@/platform/deviceInfo/fake';
 import { setActivityRecognitionImpl } from '@/platform/activityRecognition';
@@ -76,6 +78,7 @@ export interface TestPlatform {
   dialogs: FakeDialogs;
   appInfo: FakeAppInfo;
   share: FakeShare;
+  drag: FakeDrag;
   deviceInfo: FakeDeviceInfo;
   activity: FakeActivityRecognition;
   systemScreens: SystemScreenRecorder;
@@ -128,6 +131,8 @@ export function installTestPlatform(): TestPlatform {
   setAppInfoImpl(appInfo);
   const shareFake = new FakeShare();
   setShareImpl(shareFake);
+  const dragFake = new FakeDrag();
+  setDragImpl(dragFake);
   const deviceInfo = new FakeDeviceInfo();
   setDeviceInfoImpl(deviceInfo);
   const activity = new FakeActivityRecognition();
@@ -156,6 +161,7 @@ export function installTestPlatform(): TestPlatform {
     dialogs,
     appInfo,
     share: shareFake,
+    drag: dragFake,
     deviceInfo,
     activity,
     systemScreens,

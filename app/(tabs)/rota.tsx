@@ -1,7 +1,3 @@
-import React from 'react';
+import { RotaDoDiaScreen } from '@/features/rota';
 
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Rota" />;
-}
+export default RotaDoDiaScreen;

@@ -1,7 +1,3 @@
-import React from 'react';
+import { SupervisaoScreen } from '@/features/supervisao/screens/SupervisaoScreen';
 
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Supervisão" />;
-}
+export default SupervisaoScreen;

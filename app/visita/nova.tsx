@@ -1,7 +1,3 @@
-import React from 'react';
+import { NewVisitScreen } from '@/features/visitas/nova';
 
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Nova visita" back />;
-}
+export default NewVisitScreen;

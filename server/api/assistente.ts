@@ -184,16 +184,16 @@ async function confirmarMudanca(ctx: Ctx, claims: Claims, token: string) {
   // Whatever happens next, a token is carried out once.
   guardadas.delete(token);
   if (a.expira < Date.now()) return { status: 410, body: { fala: FALAS.acaoExpirou } };
-  return asCaller(ctx.db, claims, async (tx) => {
+  return asCaller(ctx, claims, async (tx) => {
     const paradas = await paradasDoDia(tx, a.orgId, a.dia);
     let ordem: string[] = [];
     const recusa = motivoDaRecusa(() => (ordem = moverParada(ordemDe(paradas), paradas, a.visitaId, a.onde)));
     if (recusa) return { status: 409, body: { fala: recusa } };
-    for (let i = 0; i < ordem.length; i++)
-      await tx.query(
-        'update public.visits set route_order = $1 where id = $2 and route_order is distinct from $1',
-        [i + 1, ordem[i]],
-      );
+    // through the same procedure as the route screen, so the manager sees the change and its reason
+    await tx.query(
+      "select public.reordenar_minha_rota($1::date, $2::text[], 'outro', $3, gen_random_uuid())",
+      [a.dia, ordem, 'Pedido ao assistente de voz'],
+    );
     return {
       status: 200,
       body: {
@@ -209,7 +209,7 @@ async function confirmarMudanca(ctx: Ctx, claims: Claims, token: string) {
 
 async function exigirMembro(ctx: Ctx, claims: Claims, orgId: unknown): Promise<string> {
   if (typeof orgId !== 'string' || !UUID.test(orgId)) throw apiError(400, 'Organização inválida.');
-  const membro = await asCaller(ctx.db, claims, async (tx) => {
+  const membro = await asCaller(ctx, claims, async (tx) => {
     const { rows } = await tx.query(
       'select 1 from public.memberships where organization_id = $1 and user_id = auth.uid() and active',
       [orgId],
@@ -239,7 +239,7 @@ async function responder(ctx: Ctx, claims: Claims, body: Record<string, unknown>
 
   const proibido = pedidoProibido(texto);
   if (proibido) return { status: 200, body: { fala: FALA_PROIBIDO[proibido] } };
-  return asCaller(ctx.db, claims, async (tx) => {
+  return asCaller(ctx, claims, async (tx) => {
     const comando = comandoLocal(texto);
     if (comando)
       return {

@@ -1,9 +1,8 @@
 // /api/device: the field app's device calls. The push token is registered under the caller's
 // sign-in for one of the caller's organisations; its removal needs no sign-in (the app removes it
 // at sign-out, possibly long after the session ended), so it only takes a token the caller holds.
-import type { Ctx } from '../context';
 import type { ApiModule, ApiRoute } from './index';
-import { apiError, requireBearer } from './authz';
+import { apiError, requireBearer, requireFieldRole } from './authz';
 import { pingRoutes } from './devicePings';
 import { deviceRegistrationRoutes } from './deviceRegistration';
 
@@ -24,14 +23,6 @@ function pushToken(body: unknown): string {
   return token;
 }
 
-async function isActiveMember(ctx: Ctx, userId: string, orgId: string): Promise<boolean> {
-  const { rows } = await ctx.db.query(
-    'select 1 from public.memberships where user_id = $1 and organization_id = $2 and active',
-    [userId, orgId],
-  );
-  return rows.length > 0;
-}
-
 export const pushTokenRoutes: ApiRoute[] = [
   {
     method: 'POST',
@@ -46,8 +37,7 @@ export const pushTokenRoutes: ApiRoute[] = [
       if (b.plataforma !== 'android') throw apiError(400, 'Plataforma não suportada.');
       const orgId = text(b, 'organizationId', 36);
       if (!orgId || !UUID.test(orgId)) throw apiError(400, 'Empresa inválida.');
-      if (!(await isActiveMember(ctx, caller.userId, orgId)))
-        throw apiError(403, 'Sem vínculo ativo com esta empresa.');
+      await requireFieldRole(ctx, caller.userId, orgId);
       const appVersion =
         b.appVersion === undefined || b.appVersion === null ? null : text(b, 'appVersion', 100);
       await ctx.db.query(

@@ -1,9 +1,8 @@
 // POST /api/device/pings: the native tracker's uploads of tracked positions, under the "Device"
 // authorisation. Organisation, user and device come from the token, never from the body; a repeated
 // upload (an answer lost on the way back) adds nothing, since client_id is unique.
-import type { Ctx } from '../context';
 import type { ApiRoute } from './index';
-import { apiError, requireDevice } from './authz';
+import { apiError, requireDevice, requireFieldRole } from './authz';
 
 export const PINGS_MAX_PER_REQUEST = 500;
 
@@ -45,14 +44,6 @@ export function readPing(raw: unknown): PingIn | null {
   };
 }
 
-async function isActiveMember(ctx: Ctx, userId: string, orgId: string): Promise<boolean> {
-  const { rows } = await ctx.db.query(
-    'select 1 from public.memberships where user_id = $1 and organization_id = $2 and active',
-    [userId, orgId],
-  );
-  return rows.length > 0;
-}
-
 export const pingRoutes: ApiRoute[] = [
   {
     method: 'POST',
@@ -65,9 +56,7 @@ export const pingRoutes: ApiRoute[] = [
       if (list.length > PINGS_MAX_PER_REQUEST) {
         throw apiError(400, `Envie no máximo ${PINGS_MAX_PER_REQUEST} posições por vez.`);
       }
-      if (!(await isActiveMember(ctx, device.userId, device.organizationId))) {
-        throw apiError(403, 'Sem vínculo ativo com esta empresa.');
-      }
+      await requireFieldRole(ctx, device.userId, device.organizationId);
       const pings = list.map(readPing).filter((p): p is PingIn => p !== null);
       let gravadas = 0;
       if (pings.length > 0) {

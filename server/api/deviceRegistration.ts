@@ -2,11 +2,17 @@
 // sign-in and gets a device token (only its SHA-256 is kept); the token then authorises the
 // device's own reports, the heartbeats stored in `device_status`.
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 
 import type { Ctx } from '../context';
 import type { ApiRoute } from './index';
-import { apiError, hashDeviceToken, requireBearer, requireDevice } from './authz';
+import {
+  apiError,
+  hashDeviceToken,
+  publicOrigin,
+  requireBearer,
+  requireDevice,
+  requireFieldRole,
+} from './authz';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ENGINES = ['native', 'reserva'];
@@ -30,15 +36,6 @@ async function activeOrganizations(ctx: Ctx, userId: string): Promise<string[]> 
   return rows.map((r) => r.organization_id);
 }
 
-/** The server's own address as the caller reached it, for the upload addresses it hands out. */
-function publicOrigin(req: IncomingMessage): string {
-  const forwarded = String(req.headers['x-forwarded-proto'] ?? '')
-    .split(',')[0]
-    .trim();
-  const proto = forwarded === 'https' ? 'https' : 'http';
-  return `${proto}://${req.headers.host ?? '127.0.0.1'}`;
-}
-
 export const deviceRegistrationRoutes: ApiRoute[] = [
   {
     method: 'POST',
@@ -55,8 +52,10 @@ export const deviceRegistrationRoutes: ApiRoute[] = [
       if (asked !== null) {
         if (!orgs.includes(asked)) throw apiError(403, 'Sem vínculo ativo com esta empresa.');
         orgId = asked;
+        await requireFieldRole(ctx, caller.userId, orgId);
       } else if (orgs.length === 1) {
         orgId = orgs[0];
+        await requireFieldRole(ctx, caller.userId, orgId);
       } else if (orgs.length === 0) {
         throw apiError(403, 'Sem vínculo ativo com uma empresa.');
       } else {
@@ -92,7 +91,8 @@ export const deviceRegistrationRoutes: ApiRoute[] = [
           [hashDeviceToken(token), deviceId, caller.userId, orgId],
         );
       });
-      const origin = publicOrigin(req);
+      // the configured address, never one a request's headers name
+      const origin = publicOrigin(ctx);
       return {
         status: 200,
         body: {
@@ -108,8 +108,7 @@ export const deviceRegistrationRoutes: ApiRoute[] = [
     path: '/heartbeat',
     handle: async (ctx, { req, json }) => {
       const device = await requireDevice(ctx, req);
-      const orgs = await activeOrganizations(ctx, device.userId);
-      if (!orgs.includes(device.organizationId)) throw apiError(403, 'Sem vínculo ativo com esta empresa.');
+      await requireFieldRole(ctx, device.userId, device.organizationId);
       const b = asBody(await json());
 
       const battery = b.battery;

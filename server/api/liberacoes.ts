@@ -1,11 +1,12 @@
 // /api/liberacoes: after filing a request the app asks the server to tell the supervisors. Each
 // pending request of the caller is announced once, to the managers and to the supervisors of the
-// caller's active teams; the push built for it waits for the push sender.
+// caller's active teams; the push built for it is queued for their devices until the next send.
 import { pushLiberacaoNova, type LiberacaoTipo } from '@/domain';
 
 import type { Ctx } from '../context';
 import type { ApiModule } from './index';
 import { requireBearer } from './authz';
+import { enfileirarPush } from './push';
 
 type Pending = {
   id: string;
@@ -65,11 +66,22 @@ export async function notificarLiberacoes(ctx: Ctx, userId: string): Promise<num
         orgId: r.organization_id,
         semSaida: r.kind === 'checkout_pendente' && !r.payload?.saida_cerca_em,
       });
-      await tx.query(
+      const recipients = sup.map((s) => s.user_id);
+      const { rows: novo } = await tx.query(
         `insert into app.release_request_notices (request_id, organization_id, recipients, message)
-         values ($1, $2, $3::uuid[], $4::jsonb) on conflict (request_id) do nothing`,
-        [r.id, r.organization_id, sup.map((s) => s.user_id), JSON.stringify(message)],
+         values ($1, $2, $3::uuid[], $4::jsonb) on conflict (request_id) do nothing
+         returning request_id`,
+        [r.id, r.organization_id, recipients, JSON.stringify(message)],
       );
+      if (novo.length > 0) {
+        await enfileirarPush(tx, {
+          tipo: 'liberacao_nova',
+          requestId: r.id,
+          orgId: r.organization_id,
+          recipients,
+          mensagem: message,
+        });
+      }
       count += 1;
     }
     return count;

@@ -1,7 +1,6 @@
 // /api/ponto: the legal time clock. Marks are registered once per device id (a replay answers the
 // same NSR and receipt), numbered per establishment from 1 and chained by their type-7 hash.
 import { createHash, randomUUID } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 
 import {
   dhLegivel,
@@ -22,7 +21,7 @@ import {
 import type { Ctx } from '../context';
 import type { Queryable } from '../db';
 import type { ApiModule } from './index';
-import { apiError, requireBearer, type BearerUser } from './authz';
+import { apiError, publicOrigin, requireBearer, requireFieldRole, type BearerUser } from './authz';
 import { pdfComprovante, pdfEspelho } from './pontoPdf';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -150,16 +149,6 @@ async function lerTrabalhador(db: Queryable, orgId: string, userId: string): Pro
     [orgId, userId],
   );
   return { cpf: rows[0]?.cpf || null, nome: rows[0]?.nome ?? '' };
-}
-
-function origemDe(req: IncomingMessage): string {
-  const proto = String(req.headers['x-forwarded-proto'] ?? 'http')
-    .split(',')[0]
-    .trim();
-  const host = String(req.headers['x-forwarded-host'] ?? req.headers.host ?? 'localhost')
-    .split(',')[0]
-    .trim();
-  return `${proto === 'https' ? 'https' : 'http'}://${host}`;
 }
 
 /** The code the worker types to validate a receipt: the hash's first 16 digits in groups of four. */
@@ -407,6 +396,7 @@ export const pontoApi: ApiModule = {
         const body = (await json()) as Record<string, unknown> | undefined;
         if (!body || typeof body !== 'object') throw apiError(400, 'Pedido de marcação inválido.');
         const orgId = await exigirMembro(ctx, caller, body.organizationId);
+        await requireFieldRole(ctx, caller.userId, orgId);
         const marcacoes = body.marcacoes;
         if (!Array.isArray(marcacoes)) throw apiError(400, 'Pedido de marcação inválido.');
         if (marcacoes.length > MAX_POR_PEDIDO) {
@@ -417,7 +407,8 @@ export const pontoApi: ApiModule = {
           caller,
           org: await lerOrg(ctx.db, orgId),
           trabalhador: await lerTrabalhador(ctx.db, orgId, caller.userId),
-          origem: origemDe(req),
+          // the configured address, never one a request's headers name
+          origem: publicOrigin(ctx),
         };
         const resultados: Resultado[] = [];
         for (const m of marcacoes) resultados.push(await registrar(c, m));

@@ -23,7 +23,7 @@ import {
 } from '../../src/domain';
 import type { Ctx } from '../context';
 import type { ApiModule } from './index';
-import { apiError, requireBearer } from './authz';
+import { apiError, FIELD_APP_ROLES, requireBearer } from './authz';
 import { CNAE_SUBCLASSES } from './cnae';
 import { consultarAmostra } from './zorvikAmostra';
 
@@ -208,9 +208,9 @@ async function registrarLead(ctx: Ctx, userId: string, body: unknown): Promise<{
     const { rows } = await tx.query<{ organization_id: string }>(
       `select z.organization_id::text from public.zorvik_prospects z
          join public.memberships m on m.organization_id = z.organization_id and m.user_id = $2 and m.active
-        where z.id = $1
+        where z.id = $1 and m.role = any($3)
         for update of z`,
-      [id, userId],
+      [id, userId, FIELD_APP_ROLES],
     );
     if (!rows[0]) throw apiError(404, 'Prospect não encontrado.');
     // A lead already made answers as made: a replay after a lost answer creates nothing more.

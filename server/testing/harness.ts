@@ -1,4 +1,6 @@
 // Test helpers: a backend on the test engine and a free port, and the real client pointed at it.
+import { request as httpRequest } from 'node:http';
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -82,4 +84,114 @@ export function watchChanges(
 export async function until(check: () => boolean, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
   while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 25));
+}
+
+export interface RawAnswer {
+  status: number;
+  body: string;
+  headers: Record<string, string | string[] | undefined>;
+  /** milliseconds from sending to the end of the answer */
+  ms: number;
+}
+
+/**
+ * One HTTP request on a connection of its own, the path sent as written. With `discard` the body is
+ * read and dropped (a large answer then costs the test nothing).
+ */
+export function rawRequest(
+  server: RunningServer,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string | Buffer,
+  { discard = false }: { discard?: boolean } = {},
+): Promise<RawAnswer> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port: server.port, path, method, headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => {
+          if (!discard) chunks.push(c);
+        });
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString('utf8'),
+            headers: res.headers,
+            ms: Date.now() - started,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Headers of a signed-in REST call. */
+export function restHeaders(server: RunningServer, token: string, extra: Record<string, string> = {}) {
+  return { apikey: server.anonKey, authorization: `Bearer ${token}`, ...extra };
+}
+
+export interface PhoenixSocket {
+  /** joins a topic following one table's changes; resolves to the reply's status */
+  join(topic: string, table: string, accessToken?: string, filter?: string): Promise<'ok' | 'error'>;
+  /** postgres_changes messages received, by topic */
+  changes: { topic: string; payload: Record<string, unknown> }[];
+  /** topics the server closed */
+  closed: string[];
+  close(): void;
+}
+
+/** A raw realtime socket (the client's own protocol, serializer 2.0.0), for limits the client hides. */
+export async function phoenixSocket(server: RunningServer, apikey = server.anonKey): Promise<PhoenixSocket> {
+  const ws = new WebSocket(
+    `${server.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=2.0.0`,
+  );
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  let ref = 0;
+  const waiting = new Map<string, (status: 'ok' | 'error') => void>();
+  const socket: PhoenixSocket = {
+    changes: [],
+    closed: [],
+    join: (topic, table, accessToken, filter) => {
+      ref += 1;
+      const r = String(ref);
+      const reply = new Promise<'ok' | 'error'>((resolve) => waiting.set(r, resolve));
+      const config = {
+        postgres_changes: [{ event: '*', schema: 'public', table, ...(filter ? { filter } : {}) }],
+      };
+      ws.send(
+        JSON.stringify([
+          r,
+          r,
+          topic,
+          'phx_join',
+          { config, ...(accessToken ? { access_token: accessToken } : {}) },
+        ]),
+      );
+      return reply;
+    },
+    close: () => ws.terminate(),
+  };
+  ws.on('message', (data) => {
+    const [, r, topic, event, payload] = JSON.parse(String(data)) as [
+      string | null,
+      string | null,
+      string,
+      string,
+      Record<string, unknown>,
+    ];
+    if (event === 'phx_reply' && r && waiting.has(r)) {
+      waiting.get(r)!(payload.status as 'ok' | 'error');
+      waiting.delete(r);
+    } else if (event === 'postgres_changes') socket.changes.push({ topic, payload });
+    else if (event === 'phx_close') socket.closed.push(topic);
+  });
+  return socket;
 }

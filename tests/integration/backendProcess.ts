@@ -10,6 +10,8 @@ import { useBackendForTests as pointBackendAt } from '@/core/backend/client';
 export interface TestBackend {
   url: string;
   anonKey: string;
+  /** Where the tests read what the server keeps apart from its clients. */
+  testingUrl: string;
   demo: {
     fieldEmail: string;
     fieldPassword: string;
@@ -72,3 +74,24 @@ export function clientFor(backend: TestBackend) {
     { transport: WebSocket },
   );
 }
+
+/** A push the server queued or sent: the data-only push a phone receives, and for whom. */
+export interface PushDoServidor {
+  id: string;
+  tipo: string;
+  request_id: string | null;
+  user_id: string;
+  token: string;
+  push: Record<string, unknown>;
+}
+
+async function lerPushes(backend: TestBackend, path: string): Promise<PushDoServidor[]> {
+  const res = await fetch(`${backend.testingUrl}${path}`);
+  if (!res.ok) throw new Error(`${path}: ${res.status}`);
+  return (await res.json()) as PushDoServidor[];
+}
+
+/** The pushes waiting for the next send, oldest first. */
+export const pushesNaFila = (backend: TestBackend) => lerPushes(backend, '/push/fila');
+/** The pushes the server sent, oldest first. */
+export const pushesEnviados = (backend: TestBackend) => lerPushes(backend, '/push/enviados');

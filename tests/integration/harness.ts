@@ -12,7 +12,9 @@ import { resetSyncStateForTests } from '@/core/sync/state';
 import { setNotificationsImpl } from '@/platform/notifications';
 import { FakeNotifications } from '@/platform/notifications/fake';
 
-import { clientFor, type TestBackend } from './backendProcess';
+import { deliverBackgroundNotice } from '@/platform/notices';
+
+import { clientFor, pushesEnviados, type PushDoServidor, type TestBackend } from './backendProcess';
 
 /** An empty store with fake notifications and the sync engine, its state and its registry reset. */
 export function freshDevice(): TestPlatform {
@@ -66,4 +68,23 @@ export async function otherPerson(
   });
   if (error || !data.user) throw error ?? new Error('sign-in');
   return { client, userId: data.user.id };
+}
+
+// Pushes already handed to the app in this test process, by sent-log id.
+const entregues = new Set<string>();
+
+/**
+ * Hands the app every push the server sent to this device token since the last call, as the
+ * platform hands a received data-only push to the background notice task; answers them.
+ */
+export async function entregarPushes(backend: TestBackend, token: string): Promise<PushDoServidor[]> {
+  // loaded on first use: the task's module plugs every feature in, which most tests do not want
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { TAREFA_PUSH } = require('@/features/supervisao/push/tarefa') as { TAREFA_PUSH: string };
+  const novos = (await pushesEnviados(backend)).filter((p) => p.token === token && !entregues.has(p.id));
+  for (const p of novos) {
+    entregues.add(p.id);
+    await deliverBackgroundNotice(TAREFA_PUSH, { response: null, received: { data: p.push }, error: null });
+  }
+  return novos;
 }

@@ -16,3 +16,4 @@ export function registerJornada(): void {
   registerHook('appVersionString', () => appVersionString());
   bindTrackerEvents();
 }
+export { JornadaCard, type JornadaCardProps } from './components/JornadaCard';

@@ -42,3 +42,5 @@ export {
   type NovaOrdem,
   type ResultadoEnvio,
 } from './reordenar';
+export { useRotaDoDia, type LeituraRotaDoDia } from './hooks';
+export { RotaDoDiaScreen } from './screens/RotaDoDiaScreen';

@@ -66,3 +66,5 @@ export {
 } from './liberacoes/LiberacaoItem';
 export { LiberacoesDaVisita, useLiberacaoAoVivo } from './liberacoes/LiberacoesDaVisita';
 export { MudancaEnderecoScreen, type MudancaEnderecoScreenProps } from './screens/MudancaEnderecoScreen';
+export { Legenda } from './equipe/Legenda';
+export { BotaoMapa } from './equipe/BotaoMapa';

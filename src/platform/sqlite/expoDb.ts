@@ -17,6 +17,7 @@ export function wrapExpoDb(db: SQLiteDatabase, { exclusive = true }: { exclusive
     },
     all: (sql, params) => target.getAllAsync(sql, bind(params)),
   });
+  let depth = 0;
   return {
     exec: (script) => db.execSync(script),
     run: (sql, params) => {
@@ -26,10 +27,33 @@ export function wrapExpoDb(db: SQLiteDatabase, { exclusive = true }: { exclusive
     get: <T>(sql: string, params?: SqlValue[]) => (db.getFirstSync<T>(sql, bind(params)) ?? null) as T | null,
     all: <T>(sql: string, params?: SqlValue[]) => db.getAllSync<T>(sql, bind(params)),
     transaction: <T>(fn: () => T): T => {
+      // A write helper with its own transaction may run inside a caller's; SQLite refuses a second
+      // BEGIN, so the inner one becomes a savepoint (as the Node driver's nested transactions do).
+      if (depth > 0) {
+        const name = `sp${depth}`;
+        depth++;
+        db.execSync(`SAVEPOINT ${name}`);
+        try {
+          const out = fn();
+          db.execSync(`RELEASE ${name}`);
+          return out;
+        } catch (e) {
+          db.execSync(`ROLLBACK TO ${name}`);
+          db.execSync(`RELEASE ${name}`);
+          throw e;
+        } finally {
+          depth--;
+        }
+      }
       let out!: T;
-      db.withTransactionSync(() => {
-        out = fn();
-      });
+      depth++;
+      try {
+        db.withTransactionSync(() => {
+          out = fn();
+        });
+      } finally {
+        depth--;
+      }
       return out;
     },
     transactionAsync: (fn) =>

@@ -14,6 +14,7 @@ export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Sheet, type SheetProps } from './Sheet';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmented';
 export { LoadingView } from './LoadingView';
+export { Fab, FAB_HEIGHT, type FabProps } from './Fab';
 
 // Capture widgets and the self-update pieces join this entry point when they are built.
 export { DateField, type DateFieldMode, type DateFieldProps } from '../capture/DateField';

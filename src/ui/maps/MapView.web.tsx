@@ -100,6 +100,8 @@ function UserPositionSource({
       background: '#1D5FD1',
       border: '3px solid #FFFFFF',
       boxShadow: '0 0 0 6px rgba(29,95,209,0.25)',
+      // A visit's marker under the dot stays tappable.
+      pointerEvents: 'none',
     });
     el.setAttribute('aria-label', 'Sua posição');
     const marker = new maplibregl.Marker({ element: el });

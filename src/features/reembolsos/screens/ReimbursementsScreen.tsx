@@ -2,21 +2,18 @@
 // its sending state, a pull-down sync and the way to a new expense.
 import { useRouter } from 'expo-router';
 import React, { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 
 import { localISODate } from '@/core/dates';
 import { useReadySession } from '@/core/session';
 import { syncNow } from '@/core/sync';
 import { formatBRL } from '@/domain';
-import { haptic } from '@/ui/haptics';
-import { AppText, Card, EmptyState, Icon, Screen, ScreenHeader, SyncBadge } from '@/ui/kit';
+import { AppText, Card, EmptyState, Fab, FAB_HEIGHT, Screen, ScreenHeader, SyncBadge } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
 import { ReimbursementCard } from '../components/ReimbursementCard';
 import { useReimbursements, useSendingState } from '../hooks';
 import { entryChip, reimbursementTotals } from '../resumo';
-
-const FAB_HEIGHT = 60;
 
 function TotalCard({
   id,
@@ -44,7 +41,7 @@ function TotalCard({
 export function ReimbursementsScreen() {
   const { org } = useReadySession();
   const router = useRouter();
-  const { colors, space, radius } = useTheme();
+  const { colors, space } = useTheme();
   const list = useReimbursements(org.id);
   const { unsent, failed } = useSendingState();
   const [refreshing, setRefreshing] = useState(false);
@@ -88,31 +85,7 @@ export function ReimbursementsScreen() {
         }
         renderItem={({ item }) => <ReimbursementCard entry={item} chip={entryChip(item, unsent, failed)} />}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Nova despesa"
-        onPress={() => {
-          haptic.tap();
-          router.push('/reembolsos/novo');
-        }}
-        style={({ pressed }) => ({
-          position: 'absolute',
-          right: space.lg,
-          bottom: space.lg,
-          height: FAB_HEIGHT,
-          paddingHorizontal: space.xl,
-          borderRadius: radius.pill,
-          flexDirection: 'row',
-          alignItems: 'center',
-          gap: space.sm,
-          backgroundColor: pressed ? colors.primaryPressed : colors.primary,
-        })}
-      >
-        <Icon name="plus" size={24} color={colors.onPrimary} />
-        <AppText weight="700" color={colors.onPrimary}>
-          Nova despesa
-        </AppText>
-      </Pressable>
+      <Fab label="Nova despesa" onPress={() => router.push('/reembolsos/novo')} />
     </Screen>
   );
 }

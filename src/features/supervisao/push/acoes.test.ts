@@ -149,9 +149,14 @@ describe('tratarRespostaPush: "liberar"', () => {
     expect(notices.posted).toEqual([]);
   });
 
-  it('sends no check-out time when the push has none to ask for', async () => {
-    await tratarRespostaPush(resposta(pedido(), 'liberar'));
-    expect(rpc.mock.calls[0][1]).toMatchObject({ p_checkout_em: null, p_encerrar_como: 'done' });
+  test.each<[string, Record<string, unknown>]>([
+    ['a check-in push', {}],
+    ['a push without kind', { kind: undefined }],
+  ])('%s approves with no check-out time to ask for', async (_what, over) => {
+    await tratarRespostaPush(resposta(pedido(over), 'liberar'));
+    expect(rpc).toHaveBeenCalledTimes(1);
+    expect(rpc.mock.calls[0][1]).toMatchObject({ p_id: 'lib-1', p_aprovar: true, p_checkout_em: null });
+    expect(rpc.mock.calls[0][1]).toMatchObject({ p_encerrar_como: 'done' });
   });
 
   it('offline: dismisses and posts the failure notice, whose tap opens the decision sheet', async () => {
@@ -176,17 +181,25 @@ describe('tratarRespostaPush: "liberar"', () => {
     await expect(tratarRespostaPush(tapOnNotice)).resolves.toBe('/supervisao?liberacao=lib-9');
   });
 
-  test.each(['aprovada', 'recusada', 'cancelada', 'APROVADA'])(
-    'a request already %s elsewhere only loses its notification',
-    async (word) => {
-      answer({ data: null, error: { code: 'P0001', message: `Esta liberação já foi ${word}.` } });
-      const r = resposta(pedido(), 'liberar');
-      await tratarRespostaPush(r);
-      expect(notices.dismissed).toEqual([r.notificationId]);
-      expect(notices.posted).toEqual([]);
-      expect(cutucarPush).not.toHaveBeenCalled();
-    },
-  );
+  const naoAplicada = {
+    title: 'Liberação não aplicada',
+    body: 'Este pedido já foi recusado ou cancelado.',
+    data: { tipo: 'teste', url: '/supervisao' },
+  };
+  test.each<[string, Record<string, unknown>[]]>([
+    ['aprovada', []],
+    ['APROVADA', []],
+    ['recusada', [naoAplicada]],
+    ['cancelada', [naoAplicada]],
+    ['Recusada', [naoAplicada]],
+  ])('a request already %s elsewhere loses its notification', async (word, posted) => {
+    answer({ data: null, error: { code: 'P0001', message: `Esta liberação já foi ${word}.` } });
+    const r = resposta(pedido(), 'liberar');
+    await tratarRespostaPush(r);
+    expect(notices.dismissed).toEqual([r.notificationId]);
+    expect(avisos()).toEqual(posted);
+    expect(cutucarPush).not.toHaveBeenCalled();
+  });
 
   it("posts the backend's refusal word for word", async () => {
     answer({ data: null, error: { code: '42501', message: 'Você não supervisiona quem fez este pedido.' } });
@@ -197,24 +210,47 @@ describe('tratarRespostaPush: "liberar"', () => {
     });
   });
 
-  test.each<[string, () => void, Record<string, unknown>, string]>([
-    ['after sign-out (no organisation)', () => kvSet(KV.orgId, null), {}, '/supervisao?liberacao=lib-1'],
-    ['for another organisation', () => undefined, { org: 'org-2' }, '/supervisao?liberacao=lib-1'],
-    ['without a request id', () => undefined, { liberacaoId: undefined }, '/supervisao'],
-  ])('%s asks to open the app and leaves the notification', async (_what, arrange, over, url) => {
-    arrange();
-    const r = resposta(pedido(over), 'liberar');
-    await tratarRespostaPush(r);
-    expect(rpc).not.toHaveBeenCalled();
-    expect(notices.dismissed).toEqual([]);
-    expect(avisos()).toEqual([
-      {
-        title: 'Abra o app para decidir',
-        body: 'Esta liberação é de outra empresa ou sessão.',
-        data: { tipo: 'teste', url },
-      },
-    ]);
-  });
+  const abraOApp = ['Abra o app para decidir', 'Esta liberação é de outra empresa ou sessão.'] as const;
+  const reviseEndereco = [
+    'Revise o novo endereço',
+    'Mudança de endereço precisa ser revisada no app. Toque para abrir.',
+  ] as const;
+  test.each<[string, () => void, Record<string, unknown>, readonly [string, string], string]>([
+    [
+      'after sign-out (no organisation)',
+      () => kvSet(KV.orgId, null),
+      {},
+      abraOApp,
+      '/supervisao?liberacao=lib-1',
+    ],
+    ['for another organisation', () => undefined, { org: 'org-2' }, abraOApp, '/supervisao?liberacao=lib-1'],
+    ['without a request id', () => undefined, { liberacaoId: undefined }, abraOApp, '/supervisao'],
+    [
+      'on an address change',
+      () => undefined,
+      { kind: 'mudanca_endereco' },
+      reviseEndereco,
+      '/supervisao?liberacao=lib-1',
+    ],
+    [
+      'on an address change that says nothing of a check-out',
+      () => undefined,
+      { kind: 'mudanca_endereco', semSaida: true, liberacaoId: 'end 1' },
+      reviseEndereco,
+      '/supervisao?liberacao=end%201',
+    ],
+  ])(
+    '%s sends no decision, tells why and leaves the notification',
+    async (_what, arrange, over, [title, body], url) => {
+      arrange();
+      const r = resposta(pedido(over), 'liberar');
+      await tratarRespostaPush(r);
+      expect(rpc).not.toHaveBeenCalled();
+      expect(cutucarPush).not.toHaveBeenCalled();
+      expect(notices.dismissed).toEqual([]);
+      expect(avisos()).toEqual([{ title, body, data: { tipo: 'teste', url } }]);
+    },
+  );
 
   it('approves once when the task and the root layout both get the response', async () => {
     const r = resposta(pedido(), 'liberar');

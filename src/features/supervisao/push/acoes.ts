@@ -17,10 +17,14 @@ export const TEXT_FALHA_LIBERAR = 'Não foi possível liberar';
 export const TEXT_TOQUE_SUPERVISAO = ' Toque para abrir a Supervisão.';
 export const TEXT_ABRA_O_APP = 'Abra o app para decidir';
 export const TEXT_OUTRA_SESSAO = 'Esta liberação é de outra empresa ou sessão.';
+export const TEXT_REVISE_ENDERECO = 'Revise o novo endereço';
+export const TEXT_ENDERECO_NO_APP = 'Mudança de endereço precisa ser revisada no app. Toque para abrir.';
+export const TEXT_NAO_APLICADA = 'Liberação não aplicada';
+export const TEXT_JA_RECUSADA = 'Este pedido já foi recusado ou cancelado.';
 
 const COR_AVISO = '#0F3D3E';
 
-/** The backend's refusal of a request no longer pending. */
+/** The backend's refusal of a request no longer pending, with the word telling how it ended. */
 const JA_DECIDIDA = /já foi (aprovada|recusada|cancelada)/iu;
 
 type Resposta = NoticeResponse | null | undefined;
@@ -69,6 +73,11 @@ export async function liberar(resposta: NoticeResponse, dados: DadosPush): Promi
     await avisarFalha(TEXT_ABRA_O_APP, TEXT_OUTRA_SESSAO, urlSupervisao(id));
     return;
   }
+  // an address is approved only after reviewing it, never in one tap of a wrong button
+  if (dados.kind === 'mudanca_endereco') {
+    await avisarFalha(TEXT_REVISE_ENDERECO, TEXT_ENDERECO_NO_APP, urlSupervisao(id));
+    return;
+  }
   try {
     await decidirLiberacaoNoApp(orgId, {
       id,
@@ -79,8 +88,12 @@ export async function liberar(resposta: NoticeResponse, dados: DadosPush): Promi
   } catch (error) {
     const message = errorMessage(error);
     await dispensar(resposta.notificationId);
-    if (!JA_DECIDIDA.test(message)) {
+    const decidida = JA_DECIDIDA.exec(message)?.[1]?.toLowerCase();
+    if (decidida === undefined) {
       await avisarFalha(TEXT_FALHA_LIBERAR, `${message}${TEXT_TOQUE_SUPERVISAO}`, urlSupervisao(id));
+    } else if (decidida !== 'aprovada') {
+      // the supervisor believes it approved; tell them it did not
+      await avisarFalha(TEXT_NAO_APLICADA, TEXT_JA_RECUSADA, urlSupervisao());
     }
     return;
   }

@@ -1,0 +1,124 @@
+// The field user's agenda: today's demo visits in route order, the same day on the map, and a visit
+// created without connection that reaches the backend once the connection is back.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { DEMO, newPage, openSignedIn, setOffline, startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+
+/** Today in the browser's zone. */
+const todayInSaoPaulo = () =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
+
+/** The field user's visits of a day on the backend, in the agenda's order. */
+async function visitsOfDay(day: string): Promise<{ id: string; place: string }[]> {
+  const { rows } = await stack.backend.db.query<{ id: string; place: string }>(
+    `select v.id, p.name as place from public.visits v
+       join public.places p on p.id = v.place_id
+       join auth.users u on u.id = v.assignee_id
+      where u.email = $1 and v.scheduled_for = $2
+      order by v.route_order nulls last, v.scheduled_time nulls last, v.id`,
+    [DEMO.field.email, day],
+  );
+  return rows.map((r) => ({ id: String(r.id), place: r.place }));
+}
+
+async function countVisits(id: string): Promise<number> {
+  const { rows } = await stack.backend.db.query<{ n: string | number }>(
+    'select count(*) as n from public.visits where id = $1',
+    [id],
+  );
+  return Number(rows[0].n);
+}
+
+describe('the agenda', { timeout: 300_000 }, () => {
+  test('today in route order, on the map, and a visit made offline that is sent once', async () => {
+    const { context, page } = await newPage(stack, {
+      viewport: { width: 412, height: 915 },
+      permissions: ['geolocation'],
+      geolocation: { latitude: -22.9056, longitude: -47.0608, accuracy: 15 },
+    });
+    await openSignedIn(stack, page, DEMO.field);
+    const expected = await visitsOfDay(todayInSaoPaulo());
+    assert.ok(expected.length >= 2, 'the demo has visits today');
+
+    // The list, as the first pull stored it.
+    const cards = page.getByRole('button', { name: /^Visita \d+: / });
+    await page.getByRole('button', { name: `Visita 1: ${expected[0].place}` }).waitFor({ timeout: 60_000 });
+    assert.deepEqual(
+      await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+      expected.map((v, i) => `Visita ${i + 1}: ${v.place}`),
+    );
+    assert.ok(await page.getByText(`${expected.length} visitas`).isVisible());
+    await page.screenshot({ path: '/tmp/agenda-lista.png' });
+
+    // The map: a marker's bar opens its visit. Markers of nearby places may overlap at this zoom,
+    // so the one pressed is the first that takes the tap.
+    await page.getByRole('tab', { name: 'Mapa' }).click();
+    await page.getByRole('button', { name: `Visita 1: ${expected[0].place}` }).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000); // the camera settles
+    let opened: { n: number; id: string; place: string } | null = null;
+    for (const [i, v] of expected.entries()) {
+      const marker = page.getByRole('button', { name: `Visita ${i + 1}: ${v.place}`, exact: true });
+      if ((await marker.count()) === 0) continue; // a place without coordinates has no marker
+      const free = await marker.click({ trial: true, timeout: 1000 }).then(
+        () => true,
+        () => false,
+      );
+      if (!free) continue;
+      await marker.click();
+      opened = { n: i + 1, ...v };
+      break;
+    }
+    assert.ok(opened, 'a marker takes the tap');
+    const bar = page.getByRole('button', { name: `Abrir visita ${opened.n}: ${opened.place}` });
+    await bar.waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: '/tmp/agenda-mapa.png' });
+    await bar.click();
+    await page.waitForURL(new RegExp(`/visita/${opened.id}$`), { timeout: 20_000 });
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Lista' }).click();
+    await cards.first().waitFor();
+
+    // Without connection: a visit at a stored client, started now.
+    await setOffline(stack, page, true);
+    await page.getByRole('button', { name: 'Nova visita', exact: true }).click();
+    await page.waitForURL(/\/visita\/nova\?date=\d{4}-\d{2}-\d{2}$/);
+    await page.getByLabel('Buscar cliente').fill('farmacia saude');
+    await page.screenshot({ path: '/tmp/agenda-nova-cliente.png' });
+    await page.getByRole('button', { name: 'Selecionar Farmácia Saúde Viva' }).click();
+    await page.getByLabel('Título (opcional)').fill('Visita avulsa');
+    await page.screenshot({ path: '/tmp/agenda-nova-visita.png' });
+    await page.getByRole('button', { name: 'Iniciar visita agora' }).click();
+    await page.waitForURL(new RegExp(`/visita/${UUID}$`), { timeout: 20_000 });
+    const id = page.url().match(new RegExp(`/visita/(${UUID})$`))![1];
+    await page.goBack();
+
+    const card = page.getByRole('button', { name: `Visita ${expected.length + 1}: Farmácia Saúde Viva` });
+    await card.waitFor({ timeout: 20_000 });
+    assert.ok(await card.getByText('Visita avulsa').isVisible());
+    assert.ok(await card.getByText('• não enviado').isVisible());
+    await card.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/agenda-nao-enviado.png' });
+    assert.equal(await countVisits(id), 0);
+
+    // Back online, a sync sends it once and the mark goes.
+    await setOffline(stack, page, false);
+    await page.getByRole('button', { name: /^Sincronização: / }).click();
+    await card.getByText('• não enviado').waitFor({ state: 'detached', timeout: 30_000 });
+    assert.equal(await countVisits(id), 1);
+    assert.ok(await card.getByText('Visita avulsa').isVisible());
+    await context.close();
+  });
+});

@@ -1,0 +1,6 @@
+// Browsers have no system back button to listen to; their history stays with the navigator.
+import type { BackButtonApi } from './index';
+
+export const deviceBackButton: BackButtonApi = {
+  onPress: () => () => undefined,
+};
