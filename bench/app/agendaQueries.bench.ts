@@ -6,7 +6,7 @@ import { act } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 import React from 'react';
 
-import { aPlace, aVisit, ORG } from '../../tests/fixtures/records';
+import { aPlace, aVisit } from '../../tests/fixtures/records';
 import { closeDbForTests, getDb } from '@/core/db';
 import { localISODate } from '@/core/dates';
 import { emit, type LocalChangeEvent } from '@/core/events';
