@@ -54,7 +54,7 @@ const BUILD_INPUTS = [
   'package-lock.json',
 ];
 
-function sourceStamp(env: Record<string, string>): string {
+function sourceStamp(env: Record<string, string>, project: string): string {
   const hash = createHash('sha256').update(JSON.stringify(env));
   const walk = (path: string) => {
     if (!existsSync(path)) return;
@@ -65,15 +65,17 @@ function sourceStamp(env: Record<string, string>): string {
       hash.update(`${path}:${st.size}:${st.mtimeMs}\n`);
     }
   };
-  for (const input of BUILD_INPUTS) walk(join(ROOT, input));
+  for (const input of BUILD_INPUTS) walk(join(project, input));
+  if (project !== ROOT) walk(join(ROOT, 'package-lock.json'));
   return hash.digest('hex');
 }
 
-async function build(outDir: string, env: Record<string, string>): Promise<void> {
+/** Exports the web build of `project` (the app by default) into outDir, unless its stamp matches. */
+export async function build(outDir: string, env: Record<string, string>, project = ROOT): Promise<void> {
   const stampFile = join(outDir, '.stamp');
-  const stamp = sourceStamp(env);
+  const stamp = sourceStamp(env, project);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
-  await exportWeb(outDir, env);
+  await exportWeb(outDir, env, project);
   writeFileSync(stampFile, stamp);
 }
 
@@ -83,10 +85,10 @@ function buildTmp(): string {
   return dir;
 }
 
-function exportWeb(outDir: string, env: Record<string, string>): Promise<void> {
+function exportWeb(outDir: string, env: Record<string, string>, project: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
-      cwd: ROOT,
+      cwd: project,
       // A transform cache of this checkout's own: the backend's address is inlined into the modules,
       // and another checkout building at the same time must not hand us its address.
       env: { ...process.env, ...env, CI: '1', TMPDIR: buildTmp() },
@@ -100,7 +102,8 @@ function exportWeb(outDir: string, env: Record<string, string>): Promise<void> {
   });
 }
 
-function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+/** Serves a web build on a free loopback port, as scripts/serveWeb.mjs does. */
+export function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
   return new Promise((resolve) => {
     const server = createWebServer(dir);
     server.listen(0, '127.0.0.1', () => {
@@ -110,6 +113,19 @@ function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }
         close: () => new Promise<void>((r) => server.close(() => r())),
       });
     });
+  });
+}
+
+/** Debian's headless Chromium, with nothing of its own on the network. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
   });
 }
 
@@ -123,7 +139,7 @@ export interface Stack {
 
 /** The backend's port is fixed per checkout (the build inlines its address), so builds can be reused;
  * flow files run one at a time. E2E_BACKEND_PORT overrides it. */
-function backendPort(): number {
+export function backendPort(): number {
   const fromSetting = Number(process.env.E2E_BACKEND_PORT);
   if (Number.isInteger(fromSetting) && fromSetting > 0) return fromSetting;
   const h = createHash('sha256').update(ROOT).digest().readUInt16BE(0);
@@ -159,15 +175,7 @@ async function startAround(backend: RunningServer): Promise<Stack> {
   if (!existsSync(join(configured, 'index.html'))) throw new Error('build web sem index.html');
   const app = await serve(configured);
   const bare = await serve(unconfigured);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   return {
     backend,
     appUrl: app.url,
