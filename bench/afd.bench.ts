@@ -14,6 +14,8 @@ import {
   paraLatin1,
 } from '@/domain';
 
+import { report } from './lib';
+
 const MARCAS = 100_000;
 const EMPREGADOS = 200;
 const FUSO = 'America/Sao_Paulo';
@@ -107,3 +109,13 @@ console.log(`razão gerarAfd / concatenar: ${(gerado.ms / concatenado.ms).toFixe
 console.log(
   `razão (gerarAfd + bytes) / concatenar: ${((gerado.ms + bytes.ms) / concatenado.ms).toFixed(1)}x`,
 );
+if (process.env.BENCH_REPORT) {
+  report({
+    bench: 'afd',
+    what: `AFD de ${MARCAS.toLocaleString('pt-BR')} marcações (texto + bytes)`,
+    figure: gerado.ms + bytes.ms,
+    reference: concatenado.ms,
+    against: 'só concatenar os registros',
+    unit: 'ms',
+  });
+}

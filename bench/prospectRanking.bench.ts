@@ -9,7 +9,7 @@ import {
   type Prospect,
 } from '@/domain';
 
-import { prng, timePerCall } from './lib';
+import { prng, report, timePerCall, type Figure } from './lib';
 import { literalClassificarPois } from './literalRanking';
 
 const NEGOCIOS = 300;
@@ -114,6 +114,7 @@ function cenario(seed: number, faixaM: number): EntradaClassificacao {
   return { pois, linha, faixaM, locais, destinos, inicio: linha[0] };
 }
 
+const figuras: Figure[] = [];
 const linhas: string[][] = [
   ['corridor m', 'ranked', 'clients', 'fast ms', 'plain ms', 'speed-up', 'same result'],
 ];
@@ -133,7 +134,16 @@ for (const faixaM of [300, 1000, 2000]) {
     `${(msSimples / msRapido).toFixed(1)}×`,
     igual ? 'yes' : 'NO',
   ]);
+  figuras.push({
+    bench: 'prospects',
+    what: `classificação, faixa de ${faixaM} m${igual ? '' : ' (RESULTADO DIFERE)'}`,
+    figure: msRapido,
+    reference: msSimples,
+    against: 'forma literal',
+    unit: 'ms',
+  });
 }
 
 const larguras = linhas[0].map((_, col) => Math.max(...linhas.map((l) => l[col].length)));
 for (const l of linhas) console.log(l.map((c, col) => c.padStart(larguras[col])).join('  '));
+if (process.env.BENCH_REPORT) report(...figuras);

@@ -3,7 +3,7 @@
 // Run: npx tsx bench/routeOptimizer.bench.ts
 import { haversineM, optimizeRoute, type LatLng, type RouteStop } from '@/domain';
 
-import { prng, timePerCall } from './lib';
+import { prng, report, timePerCall, type Figure } from './lib';
 import { literalOptimizeRoute } from './literalOptimizer';
 
 interface Instance {
@@ -47,6 +47,9 @@ function optimum({ stops, start }: Instance): number {
   return best;
 }
 
+/** One frame of the screen at 60 Hz: a solve at 50 stops must fit in it. */
+const FRAME_MS = 16;
+const figures: Figure[] = [];
 const rows: string[][] = [
   [
     'stops',
@@ -83,6 +86,15 @@ for (const [n, count] of [
     if (n <= 10) optimumM += optimum(c);
   }
   const km = (m: number) => (m / count / 1000).toFixed(3);
+  figures.push({
+    bench: 'otimizador',
+    what: `rota de ${n} paradas${same ? '' : ' (RESULTADO DIFERE)'}`,
+    figure: fastMs / count,
+    reference: plainMs / count,
+    against: 'forma literal',
+    unit: 'ms',
+    ...(n === 50 ? { maxValue: FRAME_MS } : {}),
+  });
   rows.push([
     String(n),
     String(count),
@@ -98,3 +110,4 @@ for (const [n, count] of [
 
 const widths = rows[0].map((_, col) => Math.max(...rows.map((r) => r[col].length)));
 for (const r of rows) console.log(r.map((cell, col) => cell.padStart(widths[col])).join('  '));
+if (process.env.BENCH_REPORT) report(...figures);

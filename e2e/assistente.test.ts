@@ -12,6 +12,7 @@ import {
   spokenTexts,
   startStack,
   type Stack,
+  waitForSpoken,
 } from './harness';
 
 let stack: Stack;
@@ -55,6 +56,8 @@ describe('the voice assistant', { timeout: 300_000 }, () => {
     await setOffline(stack, page, true);
     await hearNext(page, 'pra onde eu vou agora');
     await mic.click();
+    // the first answer may still be on screen: wait for the second one to be spoken
+    await waitForSpoken(page, expected, 2);
     await page.getByText(expected, { exact: false }).waitFor({ timeout: 15_000 });
     assert.equal((await spokenTexts(page)).filter((t) => t.startsWith(expected)).length, 2);
     // the notice was accepted once on this phone

@@ -19,7 +19,7 @@ import {
   newPage,
   openSignedIn,
   pdfText,
-  receiptPicture,
+  pagePicture,
   scriptSpeech,
   setOffline,
   spokenTexts,
@@ -331,7 +331,7 @@ describe('a working day', { timeout: 600_000 }, () => {
 
     await page.getByRole('tab', { name: /Reembolsos/ }).click();
     await page.getByRole('button', { name: 'Nova despesa' }).click();
-    const picture = await receiptPicture(page);
+    const picture = await pagePicture(page);
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.getByRole('button', { name: 'Galeria' }).click(),

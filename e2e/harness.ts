@@ -12,6 +12,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -55,7 +56,7 @@ const BUILD_INPUTS = [
   'patches',
 ];
 
-function sourceStamp(env: Record<string, string>): string {
+function sourceStamp(env: Record<string, string>, project: string): string {
   const hash = createHash('sha256').update(JSON.stringify(env));
   const walk = (path: string) => {
     if (!existsSync(path)) return;
@@ -66,15 +67,17 @@ function sourceStamp(env: Record<string, string>): string {
       hash.update(`${path}:${st.size}:${st.mtimeMs}\n`);
     }
   };
-  for (const input of BUILD_INPUTS) walk(join(ROOT, input));
+  for (const input of BUILD_INPUTS) walk(join(project, input));
+  if (project !== ROOT) walk(join(ROOT, 'package-lock.json'));
   return hash.digest('hex');
 }
 
-async function build(outDir: string, env: Record<string, string>): Promise<void> {
+/** Exports the web build of `project` (the app by default) into outDir, unless its stamp matches. */
+export async function build(outDir: string, env: Record<string, string>, project = ROOT): Promise<void> {
   const stampFile = join(outDir, '.stamp');
-  const stamp = sourceStamp(env);
+  const stamp = sourceStamp(env, project);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
-  await exportWeb(outDir, env);
+  await exportWeb(outDir, env, project);
   writeFileSync(stampFile, stamp);
 }
 
@@ -84,10 +87,10 @@ function buildTmp(): string {
   return dir;
 }
 
-function exportWeb(outDir: string, env: Record<string, string>): Promise<void> {
+function exportWeb(outDir: string, env: Record<string, string>, project: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
-      cwd: ROOT,
+      cwd: project,
       // A transform cache of this checkout's own: the backend's address is inlined into the modules,
       // and another checkout building at the same time must not hand us its address.
       env: { ...process.env, ...env, CI: '1', TMPDIR: buildTmp() },
@@ -101,7 +104,8 @@ function exportWeb(outDir: string, env: Record<string, string>): Promise<void> {
   });
 }
 
-function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+/** Serves a web build on a free loopback port, as scripts/serveWeb.mjs does. */
+export function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
   return new Promise((resolve) => {
     const server = createWebServer(dir);
     server.listen(0, '127.0.0.1', () => {
@@ -111,6 +115,19 @@ function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }
         close: () => new Promise<void>((r) => server.close(() => r())),
       });
     });
+  });
+}
+
+/** Debian's headless Chromium, with nothing of its own on the network. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
   });
 }
 
@@ -124,7 +141,7 @@ export interface Stack {
 
 /** The backend's port is fixed per checkout (the build inlines its address), so builds can be reused;
  * flow files run one at a time. E2E_BACKEND_PORT overrides it. */
-function backendPort(): number {
+export function backendPort(): number {
   const fromSetting = Number(process.env.E2E_BACKEND_PORT);
   if (Number.isInteger(fromSetting) && fromSetting > 0) return fromSetting;
   const h = createHash('sha256').update(ROOT).digest().readUInt16BE(0);
@@ -160,15 +177,7 @@ async function startAround(backend: RunningServer): Promise<Stack> {
   if (!existsSync(join(configured, 'index.html'))) throw new Error('build web sem index.html');
   const app = await serve(configured);
   const bare = await serve(unconfigured);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   return {
     backend,
     appUrl: app.url,
@@ -215,6 +224,8 @@ export async function signIn(page: Page, who: { email: string; password: string 
 /** Opens the app and signs in, waiting for the tabs. */
 export async function openSignedIn(stack: Stack, page: Page, who: { email: string; password: string }) {
   await page.goto(stack.appUrl);
+  // the first load of the bundle may be slow on a busy machine
+  await page.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 90_000 });
   await signIn(page, who);
   await page.getByRole('tab', { name: /Perfil/ }).waitFor({ timeout: 60_000 });
 }
@@ -347,6 +358,22 @@ export function spokenTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { __speech: { spoken: string[] } }).__speech.spoken]);
 }
 
+/** Waits until the page has spoken `times` texts beginning with `start`. */
+export async function waitForSpoken(
+  page: Page,
+  start: string,
+  times: number,
+  timeout = 15_000,
+): Promise<void> {
+  await page.waitForFunction(
+    ([s, n]) =>
+      (window as unknown as { __speech: { spoken: string[] } }).__speech.spoken.filter((t) => t.startsWith(s))
+        .length >= n,
+    [start, times] as const,
+    { timeout },
+  );
+}
+
 /** Phrases the next recognitions of the page hear. */
 export async function hearNext(page: Page, ...phrases: string[]): Promise<void> {
   await page.evaluate(
@@ -401,22 +428,6 @@ export async function eventually<T>(
   }
 }
 
-/** A small PNG drawn by the page itself, as a phone's gallery would hand over a picture. */
-export async function receiptPicture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 120;
-    c.height = 80;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#f3f1ea';
-    g.fillRect(0, 0, 120, 80);
-    g.fillStyle = '#0f3d3e';
-    g.fillRect(10, 10, 100, 12);
-    return c.toDataURL('image/png');
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
-
 export interface Position {
   latitude: number;
   longitude: number;
@@ -445,4 +456,58 @@ export function gpsReceiver(context: BrowserContext, at: Position, everyMs = 200
       clearInterval(timer);
     },
   };
+}
+
+/** Polls `read` every 250 ms until it gives a truthy value, which it returns; fails after `ms`. */
+export async function until<T>(read: () => Promise<T | null | undefined | false>, ms = 60_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (v) return v;
+    if (Date.now() > end) throw new Error('tempo esgotado');
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** A small PNG drawn by the page itself, as a phone's camera or gallery would hand over a picture. */
+export async function pagePicture(page: Page, colour = '#0f3d3e'): Promise<Buffer> {
+  const dataUrl = await page.evaluate((fill) => {
+    const c = document.createElement('canvas');
+    c.width = 160;
+    c.height = 120;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#f3f1ea';
+    g.fillRect(0, 0, 160, 120);
+    g.fillStyle = fill;
+    g.fillRect(20, 20, 120, 40);
+    return c.toDataURL('image/png');
+  }, colour);
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** Presses the button that opens the camera and hands it a picture through the page's file input. */
+export async function takePicture(page: Page, button: Locator, colour?: string): Promise<void> {
+  const picture = await pagePicture(page, colour);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  await chooser.setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: picture });
+}
+
+/** A stroke across the open signature pad, drawn with the mouse. */
+export async function drawSignature(page: Page): Promise<void> {
+  const pad = page.getByLabel('Quadro de assinatura');
+  await pad.waitFor();
+  // the sheet slides in: draw once it stands still
+  let box = (await pad.boundingBox())!;
+  for (let i = 0; i < 40; i += 1) {
+    await new Promise((r) => setTimeout(r, 100));
+    const now = (await pad.boundingBox())!;
+    if (now.y === box.y && now.x === box.x) break;
+    box = now;
+  }
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i += 1) {
+    await page.mouse.move(box.x + box.width * (0.2 + i * 0.05), box.y + box.height * (0.6 - (i % 3) * 0.1));
+  }
+  await page.mouse.up();
 }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { DEMO, newPage, openSignedIn, receiptPicture, setOffline, startStack, type Stack } from './harness';
+import { DEMO, newPage, openSignedIn, pagePicture, setOffline, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -29,7 +29,7 @@ describe('reimbursements', { timeout: 300_000 }, () => {
       .getByText('A despesa fica salva no aparelho e é enviada ao gestor assim que houver internet.')
       .waitFor();
 
-    const picture = await receiptPicture(page);
+    const picture = await pagePicture(page);
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.getByRole('button', { name: 'Galeria' }).click(),

@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { VisitScreen } from '@/features/visitas/screens/VisitScreen';
 
 export default function Screen() {
-  return <PlaceholderScreen title="Visita" back />;
+  return <VisitScreen />;
 }

@@ -108,6 +108,16 @@ describe('places', () => {
     expect(searchPlaces(ORG, '', 2).map((p) => p.id)).toEqual(['a1', 'nofield']);
   });
 
+  test('a long list is written whole, a repeated id keeps its last copy, a known id is updated', () => {
+    const many = Array.from({ length: 250 }, (_, i) => aPlace({ id: `p${i}`, name: `Loja ${i}` }));
+    const again = aPlace({ id: 'p7', name: 'Loja sete' });
+    writePlaces([...many.slice(0, 10), again, ...many.slice(10), aPlace({ id: 'sj', name: 'São João' })]);
+    expect(getPlacesByIds(many.map((p) => p.id)).size).toBe(250);
+    expect(searchPlaces(ORG, 'loja sete').map((p) => p.id)).toEqual(['p7']);
+    expect(searchPlaces(ORG, 'joao').map((p) => [p.id, p.name])).toEqual([['sj', 'São João']]);
+    expect(searchPlaces(ORG, 'jose')).toEqual([]);
+  });
+
   test('getPlacesByIds queries distinct ids and leaves out unknown ones', () => {
     const map = getPlacesByIds(['sj', 'sj', 'zz']);
     expect([...map.keys()]).toEqual(['sj']);

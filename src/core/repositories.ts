@@ -109,15 +109,22 @@ export function placeSearchKey(p: Place): string {
   );
 }
 
+/** Rows per upsert statement: compiling one statement per place dominated a full pull. */
+const PLACES_PER_STATEMENT = 100;
+
 export function writePlaces(places: Place[]): void {
   const db = getDb();
   db.transaction(() => {
-    for (const p of places) {
+    for (let i = 0; i < places.length; i += PLACES_PER_STATEMENT) {
+      const slice = places.slice(i, i + PLACES_PER_STATEMENT);
+      const params: SqlValue[] = [];
+      for (const p of slice)
+        params.push(p.id, p.organization_id, p.name, placeSearchKey(p), JSON.stringify(p));
       db.run(
-        `INSERT INTO places (id, organization_id, name, search, data) VALUES (?, ?, ?, ?, ?)
+        `INSERT INTO places (id, organization_id, name, search, data) VALUES ${slice.map(() => '(?, ?, ?, ?, ?)').join(', ')}
          ON CONFLICT(id) DO UPDATE SET organization_id = excluded.organization_id, name = excluded.name,
            search = excluded.search, data = excluded.data`,
-        [p.id, p.organization_id, p.name, placeSearchKey(p), JSON.stringify(p)],
+        params,
       );
     }
   });

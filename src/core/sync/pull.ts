@@ -173,7 +173,11 @@ export async function pull(
   const keep = new Set<string>([...pulledIds, ...dirty]);
   const sql = getDb();
   sql.transaction(() => {
-    for (const v of pulled) writeVisit(mergeVisit(v, getVisit(v.id), dirty.has(v.id)));
+    // only a visit with unsent edits needs its stored copy
+    for (const v of pulled) {
+      const isDirty = dirty.has(v.id);
+      writeVisit(mergeVisit(v, isDirty ? getVisit(v.id) : null, isDirty));
+    }
     deleteVisitsNotIn(orgId, first, last, keep);
     callHook('reaplicarReordenacoesPendentes', orgId);
   });

@@ -7,20 +7,34 @@ import type { AsyncTx, SqlDb, SqliteDriver, SqlValue } from './index';
 const bind = (params?: SqlValue[]) =>
   (params ?? []).map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v === undefined ? null : v));
 
+/** Compiled statements kept per handle; the least recently used goes first. */
+const STATEMENT_CACHE = 200;
+
 export function wrapBetterSqlite(db: Database.Database): SqlDb {
+  const cache = new Map<string, Database.Statement>();
+  const prepare = (sql: string) => {
+    let stmt = cache.get(sql);
+    if (stmt) cache.delete(sql);
+    else {
+      stmt = db.prepare(sql);
+      if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+    }
+    cache.set(sql, stmt);
+    return stmt;
+  };
+  // an array binds its items as the anonymous parameters
   const run = (sql: string, params?: SqlValue[]) => {
-    const r = db.prepare(sql).run(...bind(params));
+    const r = prepare(sql).run(bind(params));
     return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
   };
-  const all = <T>(sql: string, params?: SqlValue[]) => db.prepare(sql).all(...bind(params)) as T[];
+  const all = <T>(sql: string, params?: SqlValue[]) => prepare(sql).all(bind(params)) as T[];
   let inTx = false;
   return {
     exec: (script) => {
       db.exec(script);
     },
     run,
-    get: <T>(sql: string, params?: SqlValue[]) =>
-      (db.prepare(sql).get(...bind(params)) as T | undefined) ?? null,
+    get: <T>(sql: string, params?: SqlValue[]) => (prepare(sql).get(bind(params)) as T | undefined) ?? null,
     all,
     transaction: <T>(fn: () => T): T => db.transaction(fn)(),
     transactionAsync: async (fn) => {

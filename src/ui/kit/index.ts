@@ -14,6 +14,7 @@ export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Sheet, type SheetProps } from './Sheet';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmented';
 export { LoadingView } from './LoadingView';
+export { LocalImage, type LocalImageProps } from './LocalImage';
 export { Fab, FAB_HEIGHT, type FabProps } from './Fab';
 
 // Capture widgets and the self-update pieces join this entry point when they are built.

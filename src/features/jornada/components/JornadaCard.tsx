@@ -70,7 +70,7 @@ export interface JornadaCardProps {
   userId: string;
 }
 
-export function JornadaCard({ orgId, userId }: JornadaCardProps) {
+function JornadaCardView({ orgId, userId }: JornadaCardProps) {
   const { colors, space } = useTheme();
   const router = useRouter();
 
@@ -404,3 +404,7 @@ export function JornadaCard({ orgId, userId }: JornadaCardProps) {
     </Card>
   );
 }
+
+// The agenda re-renders on every change of its visits and queue; the card reads the working day in
+// its render, so it renders again only for its own props, state and events.
+export const JornadaCard = React.memo(JornadaCardView);

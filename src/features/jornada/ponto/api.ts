@@ -11,9 +11,10 @@ import { documents } from '@/platform/documents';
 
 import { registrarHoraServidor, webUrlPonto, type FonteHora } from './relogio';
 import {
-  atualizarLocal,
+  atualizarLocais,
   guardarConfigPonto,
   guardarCpf,
+  listarTodas,
   obterLocal,
   type Comprovante,
   type ConfiguracaoPonto,
@@ -222,31 +223,43 @@ export async function enviarMarcacoes(marks: MarcacaoLocal[], online: boolean): 
   if (body && typeof body.agora === 'string') registrarHoraServidor(body.agora, enviadoEm);
   const resultados = Array.isArray(body?.resultados) ? (body.resultados as ResultadoMarcacao[]) : [];
   const enviados = new Set(marks.map((m) => m.client_id));
+  const mudancas: [string, Partial<MarcacaoLocal>][] = [];
+  const cpfs: (string | null | undefined)[] = [];
   for (const r of resultados) {
     if (!r || typeof r.client_id !== 'string' || !r.client_id) continue;
     // An answer only settles the marks of its own request.
     if (!enviados.has(r.client_id)) continue;
     if (r.ok && r.comprovante) {
-      const m = atualizarLocal(r.client_id, {
-        status: 'registrada',
-        comprovante: r.comprovante,
-        sinais: Array.isArray(r.sinais) ? r.sinais : [],
-        erro: null,
-        codigo_erro: null,
-        online: r.comprovante.online,
-      });
+      mudancas.push([
+        r.client_id,
+        {
+          status: 'registrada',
+          comprovante: r.comprovante,
+          sinais: Array.isArray(r.sinais) ? r.sinais : [],
+          erro: null,
+          codigo_erro: null,
+          online: r.comprovante.online,
+        },
+      ]);
       const cpf = r.comprovante.trabalhador?.cpf;
-      if (m && cpf) guardarCpf(m.organization_id, cpf.replace(/\D/g, ''));
+      cpfs.push(cpf ? cpf.replace(/\D/g, '') : undefined);
     } else {
       // "ok" without a receipt is not a registration the worker can prove: it is sent again.
-      const m = atualizarLocal(r.client_id, {
-        status: !r.ok && r.definitivo ? 'recusada' : 'pendente',
-        erro: r.erro || 'Falha ao registrar.',
-        codigo_erro: r.codigo ?? null,
-      });
-      if (m && r.codigo === 'CPF_AUSENTE') guardarCpf(m.organization_id, null);
+      mudancas.push([
+        r.client_id,
+        {
+          status: !r.ok && r.definitivo ? 'recusada' : 'pendente',
+          erro: r.erro || 'Falha ao registrar.',
+          codigo_erro: r.codigo ?? null,
+        },
+      ]);
+      cpfs.push(r.codigo === 'CPF_AUSENTE' ? null : undefined);
     }
   }
+  // the whole answer is stored at once; then the CPFs it gave or took away, in its order
+  atualizarLocais(mudancas).forEach((m, i) => {
+    if (m && cpfs[i] !== undefined) guardarCpf(m.organization_id, cpfs[i]);
+  });
   return resultados;
 }
 
@@ -277,9 +290,10 @@ export async function enviarPontoPendentes(): Promise<'ok' | 'offline'> {
   const userId = kvGet(KV.userId);
   const orgId = kvGet(KV.orgId);
   const grupos = new Map<string, ItemMarcacao[]>();
+  const guardadas = new Map(listarTodas().map((m) => [m.client_id, m]));
   for (const item of items) {
     const clientId = item.payload?.client_id;
-    const mark = typeof clientId === 'string' ? obterLocal(clientId) : null;
+    const mark = typeof clientId === 'string' ? (guardadas.get(clientId) ?? null) : null;
     if (!mark) {
       markDead(item.id, 'Marcação local não encontrada.');
       continue;
@@ -303,9 +317,13 @@ export async function enviarPontoPendentes(): Promise<'ok' | 'offline'> {
         if (e instanceof SemConexaoError && !(e instanceof ServidorIndisponivelError)) return 'offline';
         throw e;
       }
+      // one read of the answer and of the stored marks for the whole batch
+      const porId = new Map<string, ResultadoMarcacao>();
+      for (const r of resultados) if (r && !porId.has(r.client_id)) porId.set(r.client_id, r);
+      const agora = new Map(listarTodas().map((m) => [m.client_id, m]));
       for (const { item, mark } of lote) {
-        const r = resultadoDe(resultados, mark.client_id);
-        if (marcacaoRegistrada(r, mark.client_id)) removeItem(item.id);
+        const r = porId.get(mark.client_id);
+        if (r?.ok && agora.get(mark.client_id)?.status === 'registrada') removeItem(item.id);
         else if (r && !r.ok && r.definitivo) markDead(item.id, r.erro || 'Marcação recusada.');
       }
     }

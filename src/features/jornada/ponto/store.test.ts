@@ -4,6 +4,7 @@ import { subscribe } from '@/core/events';
 import { freshStore } from '../../../../tests/platform';
 import {
   atualizarLocal,
+  atualizarLocais,
   configPonto,
   cpfConhecido,
   guardarCpf,
@@ -93,6 +94,34 @@ test('atualizarLocal merges and announces; an unknown id writes and announces no
   expect(r?.status).toBe('registrada');
   expect(obterLocalPorId('rec-1')?.client_id).toBe('m-1');
   expect(ouvinte).toHaveBeenCalledTimes(1);
+  parar();
+});
+
+test('atualizarLocais applies the updates in order with one announcement, unknown ids left out', () => {
+  for (let i = 1; i <= 3; i++) salvarLocal(marca(i));
+  const ouvinte = jest.fn();
+  const parar = subscribe(['ponto'], ouvinte);
+  expect(atualizarLocais([['nenhuma', { status: 'registrada' }]])).toEqual([null]);
+  expect(ouvinte).not.toHaveBeenCalled();
+  const r = atualizarLocais([
+    ['m-2', { status: 'registrada', comprovante: recibo('rec-2', '2025-03-01T00:05:00.000Z') }],
+    ['nenhuma', { status: 'registrada' }],
+    ['m-1', { status: 'recusada', erro: 'x' }],
+    ['m-1', { erro: 'Recusada.' }],
+  ]);
+  expect(r.map((m) => m && [m.client_id, m.status, m.erro])).toEqual([
+    ['m-2', 'registrada', null],
+    null,
+    ['m-1', 'recusada', 'x'],
+    ['m-1', 'recusada', 'Recusada.'],
+  ]);
+  expect(ouvinte).toHaveBeenCalledTimes(1);
+  // sorted by time: the receipt's time moved m-2 after m-3
+  expect(listarLocais(ORG).map((m) => [m.client_id, m.status])).toEqual([
+    ['m-1', 'recusada'],
+    ['m-3', 'pendente'],
+    ['m-2', 'registrada'],
+  ]);
   parar();
 });
 

@@ -130,6 +130,29 @@ export function atualizarLocal(clientId: string, patch: Partial<MarcacaoLocal>):
   return merged;
 }
 
+/**
+ * Several updates, in order, with one read and one write of the list: an answer of 50 marks would
+ * otherwise read and write the whole list 50 times. Unknown marks are left out (null).
+ */
+export function atualizarLocais(
+  patches: readonly (readonly [string, Partial<MarcacaoLocal>])[],
+): (MarcacaoLocal | null)[] {
+  const porId = new Map(lerTodas().map((m) => [m.client_id, m]));
+  let mudou = false;
+  const out = patches.map(([clientId, patch]) => {
+    const atual = porId.get(clientId);
+    if (!atual) return null;
+    const merged: MarcacaoLocal = { ...atual, ...patch, client_id: atual.client_id };
+    // moved to the end, as salvarLocal leaves it, so marks of the same time keep its order
+    porId.delete(clientId);
+    porId.set(clientId, merged);
+    mudou = true;
+    return merged;
+  });
+  if (mudou) gravar([...porId.values()]);
+  return out;
+}
+
 export function pendentes(orgId: string): MarcacaoLocal[] {
   return listarLocais(orgId).filter((m) => m.status === 'pendente');
 }

@@ -11,7 +11,7 @@ import { AppText, Card, EmptyState, Icon, Screen, ScreenHeader, Segmented, SyncB
 import { useTheme } from '@/ui/theme';
 
 import { listarLiberacoes, type Liberacao } from '../liberacoes';
-import { PedidoItem } from './PedidoItem';
+import { LiberacaoItem } from '../liberacoes/LiberacaoItem';
 
 export type FiltroSolicitacoes = 'abertas' | 'todas';
 
@@ -89,7 +89,7 @@ export function MinhasSolicitacoesScreen() {
                 {visitId ? <Icon name="chevron-right" size={20} color={colors.textMuted} /> : null}
               </Pressable>
               <View>
-                <PedidoItem l={l} />
+                <LiberacaoItem l={l} />
               </View>
             </Card>
           );

@@ -1,12 +1,12 @@
 // One checklist question drawn by its type. It keeps nothing: every change goes to the host.
 import React from 'react';
-import { Image, Pressable, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { Pressable, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import type { AnswerValue, FormQuestion } from '@/domain';
 import type { MediaRow } from '@/core/records';
 import { DateField } from '@/ui/capture';
 import { haptic } from '@/ui/haptics';
-import { AppText, Button, Icon, IconButton, TextField } from '@/ui/kit';
+import { AppText, Button, Icon, IconButton, LocalImage, TextField } from '@/ui/kit';
 import { formatReais, maskCEP, maskCNPJ, maskCPF, maskCurrency, maskPhone } from '@/ui/masks';
 import { useTheme } from '@/ui/theme';
 
@@ -303,8 +303,8 @@ function Thumb({
       }}
     >
       {row?.local_uri ? (
-        <Image
-          source={{ uri: row.local_uri }}
+        <LocalImage
+          uri={row.local_uri}
           style={{ width: THUMB, height: THUMB }}
           accessibilityIgnoresInvertColors
         />
@@ -376,8 +376,8 @@ function Signature({
       {path ? (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
           {row?.local_uri ? (
-            <Image
-              source={{ uri: row.local_uri }}
+            <LocalImage
+              uri={row.local_uri}
               resizeMode="contain"
               accessibilityIgnoresInvertColors
               style={{ width: 160, height: 80, backgroundColor: '#FFFFFF', borderRadius: radius.sm }}

@@ -1,9 +1,9 @@
 // The card of a visit's free photos (no question, no step), with the camera button.
 import React from 'react';
-import { Image, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { MediaRow } from '@/core/records';
-import { AppText, Button, Card, Icon, IconButton } from '@/ui/kit';
+import { AppText, Button, Card, Icon, IconButton, LocalImage } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
 export const TILE_SIZE = 104;
@@ -47,8 +47,8 @@ export function VisitPhotos({ photos, readOnly = false, onAdd, onRemove }: Visit
                   }}
                 >
                   {p.local_uri ? (
-                    <Image
-                      source={{ uri: p.local_uri }}
+                    <LocalImage
+                      uri={p.local_uri}
                       accessibilityLabel={p.caption || 'Foto da visita'}
                       style={{ width: TILE_SIZE, height: TILE_SIZE }}
                     />

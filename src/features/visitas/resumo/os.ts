@@ -1,11 +1,8 @@
 // The service order shared with the client: its page on the web panel and the message that carries it.
+import { WHATSAPP_CHAT_URL } from '@/core/backend/services';
 import { env } from '@/core/backend/settings';
 import type { Place, Visit } from '@/core/records';
 import { toWhatsAppNumber } from '@/ui/masks';
-
-/** Base of WhatsApp's click-to-chat web links; a build setting may point it elsewhere. */
-const WHATSAPP_CHAT_BASE =
-  (process.env.EXPO_PUBLIC_WHATSAPP_URL ?? '').trim().replace(/\/$/, '') || 'https://wa.me';
 
 export function osLink(visitId: string): string {
   return `${env.webUrl}/app/visitas/${visitId}/os`;
@@ -28,6 +25,6 @@ export function osMessage(
 /** The client's chat when the place has a phone; otherwise the app's link, which lets the user pick the chat. */
 export function whatsAppLink(message: string, phone: string | null | undefined): string {
   const text = encodeURIComponent(message);
-  if (phone && phone.trim() !== '') return `${WHATSAPP_CHAT_BASE}/${toWhatsAppNumber(phone)}?text=${text}`;
+  if (phone && phone.trim() !== '') return `${WHATSAPP_CHAT_URL}/${toWhatsAppNumber(phone)}?text=${text}`;
   return `whatsapp://send?text=${text}`;
 }
