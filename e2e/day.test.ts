@@ -20,7 +20,11 @@ import {
   openSignedIn,
   pdfText,
   pagePicture,
+  scriptShare,
   scriptSpeech,
+  sharedTexts,
+  signOnPad,
+  takePicture,
   setOffline,
   spokenTexts,
   startStack,
@@ -151,6 +155,33 @@ function morning(hhmm: string): Date {
   return new Date(`${day}T${hhmm}:00-03:00`);
 }
 
+const RELEASE_REASON = 'A entrada do cliente é pela rua de trás.';
+const INCOMPLETE_REASON = 'Responsável ausente, volto amanhã.';
+
+/** Opens a stop's visit from its card on the agenda. */
+async function openVisitFromAgenda(page: FlowPage, stop: Stop): Promise<void> {
+  await page.getByRole('tab', { name: /Agenda/ }).click();
+  await page.getByRole('button', { name: new RegExp(`^Visita \\d+: ${escape(stop.name)}$`) }).click();
+  await page.waitForURL(new RegExp(`/visita/${stop.visitId}$`), { timeout: 20_000 });
+  await page
+    .getByRole('button', { name: /^Fazer check-(in|out)$|^Compartilhar OS$/ })
+    .first()
+    .waitFor({ timeout: 30_000 });
+}
+
+/** Checks in with a good fix inside the radius: the panel confirms by itself after a short settle. */
+async function checkIn(page: FlowPage): Promise<void> {
+  await page.getByRole('button', { name: 'Fazer check-in' }).click();
+  await page.getByRole('button', { name: 'Fazer check-out' }).waitFor({ timeout: 60_000 });
+  await page.getByText(/^Em andamento desde \d\d:\d\d$/).waitFor();
+}
+
+async function backToAgendaTab(page: FlowPage): Promise<void> {
+  await page.getByRole('button', { name: 'Voltar' }).first().click();
+  await page.getByRole('tab', { name: /Agenda/ }).click();
+  await page.getByRole('button', { name: 'Meus comprovantes de ponto' }).waitFor({ timeout: 15_000 });
+}
+
 /** Presses an action of the working-day card and confirms it on its sheet. */
 async function markOnCard(page: FlowPage, action: string, confirm: string): Promise<void> {
   await page.getByRole('button', { name: action, exact: true }).click();
@@ -165,7 +196,7 @@ async function backToAgenda(page: FlowPage): Promise<void> {
 
 const nsr9 = (n: number) => String(n).padStart(9, '0');
 
-describe('a working day', { timeout: 600_000 }, () => {
+describe('a working day', { timeout: 900_000 }, () => {
   test('the field user starts the day, prepares the tracking and finds the receipt', async () => {
     field = await newPage(stack, {
       ...PHONE,
@@ -175,6 +206,7 @@ describe('a working day', { timeout: 600_000 }, () => {
     gps = gpsReceiver(field.context, START);
     await field.context.clock.install({ time: morning('07:50') });
     await scriptSpeech(field.context, []);
+    await scriptShare(field.context);
     const { page } = field;
     await openSignedIn(stack, page, DEMO.field);
     await page.getByRole('button', { name: 'Meus comprovantes de ponto' }).waitFor({ timeout: 30_000 });
@@ -220,15 +252,17 @@ describe('a working day', { timeout: 600_000 }, () => {
         .waitFor();
     }
 
-    // the third stop first: its visit type has the form, photos and signature steps
+    // the visit with the form, photos and signature steps first, and a plain visit second
     await page.getByRole('button', { name: `Mover ${stops[2].name} para outra posição` }).click();
     await page.getByRole('button', { name: 'Mover para a posição 1' }).click();
+    await page.getByRole('button', { name: `Mover ${stops[3].name} para outra posição` }).click();
+    await page.getByRole('button', { name: 'Mover para a posição 2' }).click();
     await page.getByRole('button', { name: 'Confirmar ordem' }).click();
     await page.getByText('Por que mudar a sequência?').waitFor();
     await page.getByRole('radio', { name: 'Trânsito/obra' }).click();
     await page.getByRole('button', { name: 'Confirmar nova ordem' }).click();
     await page.getByText(/^Sequência alterada às \d\d:\d\d · Trânsito\/obra/).waitFor({ timeout: 15_000 });
-    route = [stops[2], stops[0], stops[1], ...stops.slice(3)];
+    route = [stops[2], stops[3], stops[0], stops[1], ...stops.slice(4)];
     await page.getByRole('button', { name: new RegExp(`^1 de \\d+: ${escape(route[0].name)}\\.`) }).waitFor();
     await screenshot(page, 'rota');
 
@@ -260,9 +294,9 @@ describe('a working day', { timeout: 600_000 }, () => {
     );
     // the agenda follows the confirmed order
     await page.getByRole('tab', { name: /Agenda/ }).click();
-    const moved = agenda.find((v) => v.id === route[0].visitId)!;
-    const reordered = [moved, ...agenda.filter((v) => v !== moved)];
-    await page.getByRole('button', { name: `Visita 1: ${moved.name}` }).waitFor({ timeout: 15_000 });
+    const moved = [route[0], route[1]].map((stop) => agenda.find((v) => v.id === stop.visitId)!);
+    const reordered = [...moved, ...agenda.filter((v) => !moved.includes(v))];
+    await page.getByRole('button', { name: `Visita 1: ${moved[0].name}` }).waitFor({ timeout: 15_000 });
     assert.deepEqual(await agendaCards(page), cardsOf(reordered));
     await screenshot(page, 'agenda');
 
@@ -279,9 +313,61 @@ describe('a working day', { timeout: 600_000 }, () => {
     assert.ok(pings.rows.length > 0, 'the tracking sends positions');
   });
 
-  // ARRIVE_VISITS
+  test('the first stop: check-in inside the radius, the steps, check-out and the service order shared', async () => {
+    const { page } = field;
+    const stop = route[0];
+    await gps.moveTo(near(stop, 15));
+    await openVisitFromAgenda(page, stop);
+    await checkIn(page);
+    await page.getByText('Etapa 1 de 4').waitFor();
 
-  test('at the second stop: the supervisor follows the field user live on the team map', async () => {
+    // the store form, with its photo question
+    await page.getByRole('radio', { name: 'Sim' }).click();
+    await page.getByRole('radio', { name: 'Ótima' }).click();
+    await takePicture(page, page.getByRole('button', { name: 'Tirar foto' }).first());
+    await page.getByRole('button', { name: 'Salvar foto' }).click();
+    await page.getByText('Nova foto').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Concluir etapa' }).click();
+    await page.getByText('Etapa 2 de 4').waitFor();
+    // the photos step
+    await takePicture(page, page.getByRole('button', { name: 'Tirar foto' }), '#b5562b');
+    await page.getByRole('button', { name: 'Salvar foto' }).click();
+    await page.getByText('1 foto · máximo 4').waitFor();
+    await page.getByRole('button', { name: 'Concluir etapa' }).click();
+    await page.getByText('Etapa 3 de 4').waitFor();
+    await page
+      .getByPlaceholder('Anote o que aconteceu nesta visita')
+      .fill('Vitrine montada com as novidades.');
+    await page.getByRole('button', { name: 'Concluir etapa' }).click();
+    await page.getByText('Etapa 4 de 4').waitFor();
+    // the service order's signature
+    await signOnPad(page, 'Ana');
+    await page.getByRole('button', { name: 'Concluir etapa' }).click();
+    await page.getByText('4/4 concluídas').waitFor();
+    await screenshot(page, 'visita');
+
+    await page.getByRole('button', { name: 'Fazer check-out' }).click();
+    await page.getByText('Visita concluída').waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Compartilhar OS' }).click();
+    await eventually(
+      () => sharedTexts(page),
+      (texts) => texts.length === 1,
+      15_000,
+    );
+    assert.match((await sharedTexts(page))[0], new RegExp(escape(stop.name)));
+    const { rows } = await eventually(
+      () =>
+        stack.backend.db.query<{ status: string }>('select status from public.visits where id = $1', [
+          stop.visitId,
+        ]),
+      (r) => r.rows[0]?.status === 'done',
+    );
+    assert.equal(rows[0].status, 'done');
+    closedStops = 1;
+    await backToAgendaTab(page);
+  });
+
+  test('at the second stop: out of the radius, a release asked, followed live and approved by the supervisor', async () => {
     supervisor = await newPage(stack, {
       ...PHONE,
       permissions: ['geolocation'],
@@ -297,14 +383,27 @@ describe('a working day', { timeout: 600_000 }, () => {
     await page.waitForTimeout(2000); // the map's camera settles
     const before = await marker.boundingBox();
 
-    // the field user walks to the second stop; a sync takes the positions along
+    // the field user stops 600 m short of the second stop, where the block policy refuses the
+    // check-in, and asks for a release; the request goes with the positions of the way there
     const there = near(route[1], 600);
     await gps.moveTo(there);
-    await field.page.waitForTimeout(3000);
-    await field.page
-      .getByRole('button', { name: /^Sincronização:/ })
-      .first()
-      .click();
+    const fp = field.page;
+    await openVisitFromAgenda(fp, route[1]);
+    await fp.getByRole('button', { name: 'Fazer check-in' }).click();
+    await fp.getByText(/^Você está a .+ do local$/).waitFor({ timeout: 30_000 });
+    await fp.getByRole('button', { name: 'Pedir liberação ao supervisor' }).click();
+    await fp.getByLabel('Por que não dá para fazer o check-in daqui?').fill(RELEASE_REASON);
+    await fp.getByRole('button', { name: 'Enviar pedido' }).click();
+    const request = await eventually(
+      () =>
+        stack.backend.db.query<{ id: string; payload: { tentativa_em: string; lat: number; lng: number } }>(
+          `select id, payload from public.release_requests
+            where visit_id = $1 and kind = 'checkin_fora_raio' and status = 'pendente'`,
+          [route[1].visitId],
+        ),
+      (r) => r.rows.length === 1,
+    );
+    assert.equal(request.rows.length, 1, 'the request reaches the server');
     const kept = await eventually(
       () =>
         stack.backend.db.query<{ lat: number; lng: number }>(
@@ -322,12 +421,71 @@ describe('a working day', { timeout: 600_000 }, () => {
       (box) => !!box && !!before && (Math.abs(box.x - before.x) > 2 || Math.abs(box.y - before.y) > 2),
       30_000,
     ).then((box) => assert.notDeepEqual(box, before, 'the marker moves on the live channel'));
+
+    // requests do not come on the live channel: the tab's refresh brings it
+    await page.getByRole('tab', { name: /Perfil/ }).click();
+    await page.getByRole('tab', { name: /Supervisão/ }).click();
+    await page.getByText(`“${RELEASE_REASON}”`, { exact: true }).waitFor({ timeout: 30_000 });
     await screenshot(page, 'supervisao');
+    await page
+      .locator('div')
+      .filter({ hasText: `“${RELEASE_REASON}”` })
+      .filter({ has: page.getByRole('button', { name: 'Decidir' }) })
+      .last()
+      .getByRole('button', { name: 'Decidir' })
+      .click();
+    await page.getByRole('button', { name: 'Aprovar', exact: true }).click();
+    await page
+      .getByText(`“${RELEASE_REASON}”`, { exact: true })
+      .waitFor({ state: 'detached', timeout: 30_000 });
+
+    // the field user's check-in is the attempt's, time and position
+    const attempt = request.rows[0].payload;
+    const applied = await eventually(
+      () =>
+        stack.backend.db.query<{
+          status: string;
+          checkin_at: Date;
+          checkin_lat: number;
+          checkin_lng: number;
+        }>('select status, checkin_at, checkin_lat, checkin_lng from public.visits where id = $1', [
+          route[1].visitId,
+        ]),
+      (r) => r.rows[0]?.status === 'in_progress',
+    );
+    const visit = applied.rows[0];
+    assert.equal(visit.status, 'in_progress');
+    assert.equal(new Date(visit.checkin_at).toISOString(), new Date(attempt.tentativa_em).toISOString());
+    assert.ok(Math.abs(Number(visit.checkin_lat) - Number(attempt.lat)) < 1e-9);
+    assert.ok(Math.abs(Number(visit.checkin_lng) - Number(attempt.lng)) < 1e-9);
+    const since = new Date(attempt.tentativa_em).toLocaleTimeString('pt-BR', {
+      timeZone: 'America/Sao_Paulo',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    await fp.getByText(`Em andamento desde ${since}`).waitFor({ timeout: 60_000 });
+    await fp.getByRole('button', { name: 'Fazer check-out' }).waitFor();
   });
 
-  test('out of signal: an expense, a break, and the next stop asked by voice', async () => {
+  test('out of signal: two visits closed, an expense, a break, and the next stop asked by voice', async () => {
     const { page } = field;
     await setOffline(stack, page, true);
+
+    // the approved visit's check-out
+    await page.getByRole('button', { name: 'Fazer check-out' }).click();
+    await page.getByText('Visita concluída').waitFor({ timeout: 30_000 });
+    await backToAgendaTab(page);
+
+    // the third stop, inside the radius, closed as incomplete
+    await gps.moveTo(near(route[2], 20));
+    await openVisitFromAgenda(page, route[2]);
+    await checkIn(page);
+    await page.getByRole('button', { name: 'Encerrar como incompleta' }).click();
+    await page.getByLabel('Motivo').fill(INCOMPLETE_REASON);
+    await page.getByRole('button', { name: 'Encerrar visita' }).click();
+    await page.getByText('Visita encerrada como incompleta').waitFor({ timeout: 30_000 });
+    closedStops = 3;
+    await backToAgendaTab(page);
 
     await page.getByRole('tab', { name: /Reembolsos/ }).click();
     await page.getByRole('button', { name: 'Nova despesa' }).click();
@@ -342,6 +500,11 @@ describe('a working day', { timeout: 600_000 }, () => {
     await page.getByLabel('Descrição').fill('Estacionamento na rota do dia');
     await page.getByRole('button', { name: 'Salvar despesa' }).click();
     await page.getByText('Estacionamento na rota do dia').waitFor({ timeout: 30_000 });
+    const nothing = await stack.backend.db.query(
+      `select 1 from public.visits where id = any($1::uuid[]) and status in ('done', 'incomplete')`,
+      [[route[1].visitId, route[2].visitId]],
+    );
+    assert.equal(nothing.rows.length, 0, 'nothing reached the server');
     await page.getByText('Aguardando envio').first().waitFor();
 
     // a break and the way back, each kept with a provisional receipt
@@ -400,6 +563,18 @@ describe('a working day', { timeout: 600_000 }, () => {
       [pauseReceipt, resumeReceipt],
     );
 
+    const closed = await stack.backend.db.query<{
+      id: string;
+      status: string;
+      comments: string | null;
+      updated_at: Date;
+    }>(`select id, status, comments, updated_at from public.visits where id = any($1::uuid[])`, [
+      [route[1].visitId, route[2].visitId],
+    ]);
+    const byId = new Map(closed.rows.map((r) => [r.id, r]));
+    assert.equal(byId.get(route[1].visitId)?.status, 'done');
+    assert.equal(byId.get(route[2].visitId)?.status, 'incomplete');
+    assert.match(byId.get(route[2].visitId)?.comments ?? '', new RegExp(escape(INCOMPLETE_REASON)));
     const expense = await stack.backend.db.query<{ id: string; receipt_path: string; created_at: Date }>(
       `select id, receipt_path, created_at from public.reimbursements where description = $1`,
       ['Estacionamento na rota do dia'],
@@ -414,7 +589,9 @@ describe('a working day', { timeout: 600_000 }, () => {
       `select m.created_at as at from public.ponto_marcacoes m where m.client_id = any($1::uuid[])`,
       [[pauseReceipt, resumeReceipt]],
     );
-    for (const mark of sent.rows) assert.ok(mark.at <= expense.rows[0].created_at, 'the marks go first');
+    const firstOfQueue = byId.get(route[1].visitId)!.updated_at;
+    for (const mark of sent.rows) assert.ok(mark.at <= firstOfQueue, 'the marks go before the queue');
+    assert.ok(firstOfQueue <= expense.rows[0].created_at, 'the queue goes in its order');
 
     // the receipts are the server's now
     await page.getByRole('button', { name: 'Meus comprovantes de ponto' }).click();

@@ -511,3 +511,34 @@ export async function drawSignature(page: Page): Promise<void> {
   }
   await page.mouse.up();
 }
+
+/** Collects the signature on the visit's pad: the signer's name and a stroke, then saves it. */
+export async function signOnPad(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Coletar assinatura' }).click();
+  await page.getByLabel('Nome de quem assina').fill(name);
+  await drawSignature(page);
+  await page.getByRole('button', { name: 'Salvar assinatura' }).click();
+  await page.getByLabel('Quadro de assinatura').waitFor({ state: 'hidden' });
+}
+
+/**
+ * A share sheet in every page of the context (headless Chromium has none): each text shared is
+ * kept for `sharedTexts`, as if the user picked an app.
+ */
+export async function scriptShare(context: BrowserContext): Promise<void> {
+  await context.addInitScript({
+    content: `(() => {
+      const shared = [];
+      window.__shared = shared;
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data) => { shared.push(data && data.text); },
+      });
+    })();`,
+  });
+}
+
+/** What the page shared through the scripted share sheet so far. */
+export function sharedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __shared: string[] }).__shared]);
+}

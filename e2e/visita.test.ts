@@ -7,11 +7,11 @@ import { after, before, describe, test } from 'node:test';
 import { SEED_USERS } from '../server/seed';
 import {
   DEMO,
-  drawSignature,
   newPage,
   openSignedIn,
   pushRoute,
   setOffline,
+  signOnPad,
   startStack,
   takePicture,
   until,
@@ -96,14 +96,6 @@ async function checkIn(page: FlowPage) {
   await page.getByText(/^Em andamento desde \d\d:\d\d$/).waitFor();
 }
 
-async function signAs(page: FlowPage, name: string) {
-  await page.getByRole('button', { name: 'Coletar assinatura' }).click();
-  await page.getByLabel('Nome de quem assina').fill(name);
-  await drawSignature(page);
-  await page.getByRole('button', { name: 'Salvar assinatura' }).click();
-  await page.getByLabel('Quadro de assinatura').waitFor({ state: 'hidden' });
-}
-
 /** The routine checklist with the shelf photo left for later, a check-out refused for it, then the rest. */
 async function runRoutineVisit(page: FlowPage, shots: string) {
   await checkIn(page);
@@ -129,7 +121,7 @@ async function runRoutineVisit(page: FlowPage, shots: string) {
   await page.getByRole('button', { name: 'Adicionar outra foto' }).waitFor();
 
   await page.getByPlaceholder('Anote o que aconteceu na visita').fill('Gerente pediu reposição de bebidas.');
-  await signAs(page, 'Marina Souza');
+  await signOnPad(page, 'Marina Souza');
   await page.getByText('Assinado por Marina Souza').waitFor();
   await page.screenshot({ path: `${shots}-pronta.png`, fullPage: true });
 
@@ -240,7 +232,7 @@ describe('the visit screen', { timeout: 600_000 }, () => {
     await page.getByRole('button', { name: 'Concluir etapa' }).click();
     await page.getByText('Etapa 4 de 4').waitFor();
 
-    await signAs(page, 'Ana');
+    await signOnPad(page, 'Ana');
     await page.getByText('Assinado por Ana (cliente)').waitFor();
     await page.getByRole('button', { name: 'Concluir etapa' }).click();
     await page.getByText('4/4 concluídas').waitFor();
