@@ -264,6 +264,7 @@ describe('a working day', { timeout: 900_000 }, () => {
     await page.getByText(/^Sequência alterada às \d\d:\d\d · Trânsito\/obra/).waitFor({ timeout: 15_000 });
     route = [stops[2], stops[3], stops[0], stops[1], ...stops.slice(4)];
     await page.getByRole('button', { name: new RegExp(`^1 de \\d+: ${escape(route[0].name)}\\.`) }).waitFor();
+    await page.getByTestId('rota-scroll').evaluate((el) => el.scrollTo(0, 0));
     await screenshot(page, 'rota');
 
     // the way to the first stop opens in the chosen navigation app
