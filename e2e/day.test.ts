@@ -15,6 +15,7 @@ import {
   eventually,
   gpsReceiver,
   hearNext,
+  markOnCard,
   marksOf,
   newPage,
   openSignedIn,
@@ -180,13 +181,6 @@ async function backToAgendaTab(page: FlowPage): Promise<void> {
   await page.getByRole('button', { name: 'Voltar' }).first().click();
   await page.getByRole('tab', { name: /Agenda/ }).click();
   await page.getByRole('button', { name: 'Meus comprovantes de ponto' }).waitFor({ timeout: 15_000 });
-}
-
-/** Presses an action of the working-day card and confirms it on its sheet. */
-async function markOnCard(page: FlowPage, action: string, confirm: string): Promise<void> {
-  await page.getByRole('button', { name: action, exact: true }).click();
-  await page.getByText(`${action}?`).waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: confirm }).click();
 }
 
 async function backToAgenda(page: FlowPage): Promise<void> {

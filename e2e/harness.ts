@@ -542,3 +542,16 @@ export async function scriptShare(context: BrowserContext): Promise<void> {
 export function sharedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { __shared: string[] }).__shared]);
 }
+
+/** Presses an action of the working-day card and confirms it on its sheet (`onSheet` runs once it shows). */
+export async function markOnCard(
+  page: Page,
+  action: string,
+  confirm: string,
+  onSheet?: () => Promise<void>,
+): Promise<void> {
+  await page.getByRole('button', { name: action, exact: true }).click();
+  await page.getByText(`${action}?`).waitFor({ timeout: 15_000 });
+  await onSheet?.();
+  await page.getByRole('button', { name: confirm }).click();
+}

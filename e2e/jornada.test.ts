@@ -3,7 +3,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { DEMO, marksOf, newPage, openSignedIn, startStack, type FlowPage, type Stack } from './harness';
+import {
+  DEMO,
+  markOnCard,
+  marksOf,
+  newPage,
+  openSignedIn,
+  startStack,
+  type FlowPage,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 
@@ -19,11 +28,10 @@ const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 
 /** Presses the card's action, confirms it on the sheet and waits for the screen it leads to. */
 async function mark(page: FlowPage, action: string, confirm: string, lands: RegExp): Promise<string> {
-  await page.getByRole('button', { name: action, exact: true }).click();
-  await page.getByText(`${action}?`).waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(600); // the sheet slides in
-  await page.screenshot({ path: `/tmp/jornada-sheet-${action.replace(/\W+/g, '-')}.png` });
-  await page.getByRole('button', { name: confirm }).click();
+  await markOnCard(page, action, confirm, async () => {
+    await page.waitForTimeout(600); // the sheet slides in
+    await page.screenshot({ path: `/tmp/jornada-sheet-${action.replace(/\W+/g, '-')}.png` });
+  });
   await page.waitForURL(lands, { timeout: 20_000 });
   return page.url();
 }
