@@ -378,9 +378,9 @@ describe('a working day', { timeout: 900_000 }, () => {
     await page.waitForTimeout(2000); // the map's camera settles
     const before = await marker.boundingBox();
 
-    // the field user stops 600 m short of the second stop, where the block policy refuses the
+    // the field user stops twice the radius short of the second stop, where the block policy refuses the
     // check-in, and asks for a release; the request goes with the positions of the way there
-    const there = near(route[1], 600);
+    const there = near(route[1], 2 * route[1].radiusM);
     await gps.moveTo(there);
     const fp = field.page;
     await openVisitFromAgenda(fp, route[1]);
