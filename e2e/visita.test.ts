@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { SEED_USERS } from '../server/seed';
 import {
   DEMO,
+  gpsReceiver,
   newPage,
   openSignedIn,
   pushRoute,
@@ -83,6 +84,9 @@ async function openVisit(visit: DemoVisit) {
     // a tall phone, so a screenshot holds the whole visit
     viewport: { width: 420, height: 2400 },
   });
+  // the check-in panel's watch starts after the agenda has read the one emulated position
+  const gps = gpsReceiver(context, { latitude: visit.lat, longitude: visit.lng, accuracy: 8 });
+  context.on('close', () => gps.stop());
   await openSignedIn(stack, page, DEMO.field);
   await pushRoute(page, `/visita/${visit.id}`);
   await page.getByRole('button', { name: 'Fazer check-in' }).waitFor({ timeout: 90_000 });
