@@ -4,12 +4,10 @@
 // FAULT_SCHEDULES pick them (`npm run soak` runs a thousand).
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { localISODate } from '@/core/dates';
 import { pendingCount, setInFlight } from '@/core/outbox';
-import { getPlace, listVisitsForDate } from '@/core/repositories';
 import { syncNow } from '@/core/sync/engine';
 import { usarWebUrlParaTestes } from '@/features/jornada/ponto/relogio';
-import { buscarNoTrajeto, type ProspectClassificado } from '@/features/zorvik';
+import type { ProspectClassificado } from '@/features/zorvik';
 
 import { startTestBackend, type TestBackend } from './backendProcess';
 import {
@@ -17,6 +15,7 @@ import {
   checkOutcomes,
   OUTBOX_KINDS,
   OutboxLedger,
+  prospectsOfToday,
   registerFeatures,
   seededRandom,
   sessionPlan,
@@ -46,21 +45,7 @@ beforeAll(async () => {
   registerFeatures();
   const { orgId } = await signInDemo(backend);
   await syncNow();
-  const destinos = listVisitsForDate(orgId, localISODate())
-    .map((v) => (v.place_id ? getPlace(v.place_id) : null))
-    .filter((p) => typeof p?.lat === 'number' && typeof p?.lng === 'number')
-    .map((p) => ({ lat: p!.lat as number, lng: p!.lng as number }));
-  const web = injectFaults(backend.url); // the web API is asked by path alone
-  const busca = await buscarNoTrajeto({
-    orgId,
-    date: localISODate(),
-    criterio: { tipo: 'segmento', segmento: 'racao_pet' },
-    faixaM: 2000,
-    destinos,
-    inicio: null,
-  });
-  web.restore();
-  prospects = busca.saida.resultados;
+  prospects = await prospectsOfToday(backend.url, orgId);
   if (prospects.length === 0) throw new Error('the prospect sample gave no result');
 }, 120_000);
 afterAll(async () => {

@@ -9,6 +9,7 @@ export type FaultKind =
   | { kind: 'pass' }; // the request goes through untouched (to hit a later one)
 
 export interface Fault {
+  /** "*" for any method */
   method: string;
   path: RegExp;
   fault: FaultKind;
@@ -79,7 +80,9 @@ export function injectFaults(base?: string): FaultyNetwork {
     net.requests.push(`${method} ${url.pathname}`);
     net.onRequest?.();
     if (net.offline) throw new TypeError('fetch failed');
-    const f = net.faults.find((x) => x.times > 0 && x.method === method && x.path.test(where));
+    const f = net.faults.find(
+      (x) => x.times > 0 && (x.method === '*' || x.method === method) && x.path.test(where),
+    );
     if (f) f.times--;
     if (f?.fault.kind === 'cut') throw new TypeError('fetch failed');
     if (f?.fault.kind === 'freeze' && !f.fault.applied) return never();

@@ -30,6 +30,7 @@ import {
 } from '@/features/visitas/acoes';
 import { etapasDaVisita, lerTipos, registerVisitas, salvarRascunho } from '@/features/visitas';
 import {
+  buscarNoTrajeto,
   encaixarNaRota,
   lerProspectsLocais,
   registerZorvik,
@@ -37,7 +38,7 @@ import {
   type ProspectClassificado,
 } from '@/features/zorvik';
 
-import type { AppliedWrite, FaultyNetwork } from './faults';
+import { injectFaults, type AppliedWrite, type FaultyNetwork } from './faults';
 
 /** Every feature plugged into the core, as the app's composition module does at start. */
 export function registerFeatures(): void {
@@ -144,6 +145,28 @@ function liveAndDeadIds(): number[] {
 
 // ---------------------------------------------------------------- the session's actions
 
+/** Pet shops along today's stops, searched once online, for the sessions to fit in or discard. */
+export async function prospectsOfToday(webBase: string, orgId: string): Promise<ProspectClassificado[]> {
+  const destinos = listVisitsForDate(orgId, localISODate())
+    .map((v) => (v.place_id ? getPlace(v.place_id) : null))
+    .filter((p) => typeof p?.lat === 'number' && typeof p?.lng === 'number')
+    .map((p) => ({ lat: p!.lat as number, lng: p!.lng as number }));
+  const web = injectFaults(webBase); // the web API is asked by path alone
+  try {
+    const busca = await buscarNoTrajeto({
+      orgId,
+      date: localISODate(),
+      criterio: { tipo: 'segmento', segmento: 'racao_pet' },
+      faixaM: 2000,
+      destinos,
+      inicio: null,
+    });
+    return busca.saida.resultados;
+  } finally {
+    web.restore();
+  }
+}
+
 export interface SessionEnv {
   client: SupabaseClient;
   orgId: string;
@@ -153,6 +176,8 @@ export interface SessionEnv {
   rnd: Random;
   /** results of a prospect search made once, online */
   prospects: ProspectClassificado[];
+  /** how often a check-in comes from a location simulator, which the server refuses */
+  mockCheckins?: number;
 }
 
 const today = () => localISODate();
@@ -211,8 +236,7 @@ export const ACTIONS: Record<string, SessionAction> = {
   async checkin(env, state) {
     const s = state.visit;
     if (!s || s.checkedIn) return;
-    // now and then a position from a location simulator, which the server refuses
-    const mock = env.rnd.chance(0.15);
+    const mock = env.rnd.chance(env.mockCheckins ?? 0.15);
     performCheckin(s.visit, fixAt(s.place, mock), evaluateCheckin(fixAt(s.place), s.place));
     s.checkedIn = true;
   },
