@@ -397,6 +397,29 @@ function sortKeys(v: unknown): unknown {
   return v;
 }
 
+const UUIDS = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
+
+/** The device-made id that every write of the item names. */
+function itemKey(item: LedgerItem): string | null {
+  const p = item.payload ?? {};
+  switch (item.kind) {
+    case 'visit.insert':
+    case 'visit_photo.insert':
+    case 'reimbursement.insert':
+      return p.row?.id ?? null;
+    case 'visit.patch':
+      return p.id ?? null;
+    case 'file.upload':
+      return (String(p.path ?? '').match(UUIDS) ?? []).pop() ?? null;
+    case 'pings.batch':
+      return p.rows?.[0]?.client_id ?? null;
+    case 'etapa.salvar':
+      return p.step_id ?? null;
+    default:
+      return p.client_id ?? null;
+  }
+}
+
 /** Whether a write the server applied carried this item. */
 export function writeOf(item: LedgerItem, w: AppliedWrite): boolean {
   const p = item.payload ?? {};
@@ -523,6 +546,7 @@ export async function checkOutcomes(
   env: Pick<SessionEnv, 'client' | 'net' | 'ledger'>,
   refusals: readonly string[],
   runs: readonly SyncRunWindow[],
+  options: { serverRows?: boolean } = {},
 ): Promise<{ problems: string[]; outcomes: Outcomes }> {
   const { client, net, ledger } = env;
   ledger.note();
@@ -537,13 +561,22 @@ export async function checkOutcomes(
   const deadPatches = deadItems().filter((d) => d.kind === 'visit.patch');
   const items = [...ledger.items.values()].sort((a, b) => a.id - b.id);
 
-  // which writes carried which item (a write names one item; equal patches go to the oldest)
+  // which writes carried which item (a batch of marks carries each of them; equal patches of one
+  // visit go to the oldest one not yet sent)
   const firstWrite = new Map<number, number>();
   const writesOf = new Map<number, number>();
+  const byKey = new Map<string, LedgerItem[]>();
+  for (const it of items) {
+    const key = itemKey(it);
+    if (key) byKey.set(key, [...(byKey.get(key) ?? []), it]);
+  }
   net.writes.forEach((w, i) => {
-    const owners = items.filter((it) => writeOf(it, w));
+    const keys = new Set(`${decodeURIComponent(w.where)} ${w.body}`.match(UUIDS) ?? []);
+    const owners = [...keys]
+      .flatMap((k) => byKey.get(k) ?? [])
+      .filter((it) => writeOf(it, w))
+      .sort((a, b) => a.id - b.id);
     if (owners.length === 0) return;
-    // a batch of marks carries each of them; equal patches of one visit go to the oldest unsent
     const carried =
       owners[0].kind === 'visit.patch'
         ? [
@@ -561,7 +594,7 @@ export async function checkOutcomes(
   for (const item of items) {
     const tag = `#${item.id} ${item.kind}`;
     const row = stored.get(item.id);
-    const rows = await serverRows(client, item, ledger);
+    const rows = options.serverRows === false ? null : await serverRows(client, item, ledger);
     const sent = writesOf.get(item.id) ?? 0;
     if (rows !== null) {
       if (sent > 0 && rows !== expectedRows(item))
