@@ -120,7 +120,7 @@ test("after a day of work no token is in the store or the logs, and the CPF only
   await expect(syncNow({ pull: false })).resolves.toBe('done');
   expect(pendingCount()).toBe(0);
   const refreshed = await signInTokens();
-  expect(refreshed[0]).not.toBe(first[0]);
+  expect(refreshed[1]).not.toBe(first[1]); // the refresh token turns over
   for (const t of refreshed) tokens.add(t);
 
   // each token whole, and the signature part of each sign-in token alone
