@@ -38,6 +38,8 @@ export interface FaultyNetwork {
   offline: boolean;
   /** Called as each request starts, before any fault. */
   onRequest: (() => void) | null;
+  /** Requests left without an answer by a "freeze", counted once the freeze took hold. */
+  frozen: number;
   add(method: string, path: RegExp, fault: FaultKind, times?: number): void;
   restore(): void;
 }
@@ -61,6 +63,7 @@ export function injectFaults(base?: string): FaultyNetwork {
     refusals: [],
     offline: false,
     onRequest: null,
+    frozen: 0,
     add(method, path, fault, times = 1) {
       net.faults.push({ method, path, fault, times });
     },
@@ -85,7 +88,10 @@ export function injectFaults(base?: string): FaultyNetwork {
     );
     if (f) f.times--;
     if (f?.fault.kind === 'cut') throw new TypeError('fetch failed');
-    if (f?.fault.kind === 'freeze' && !f.fault.applied) return never();
+    if (f?.fault.kind === 'freeze' && !f.fault.applied) {
+      net.frozen++;
+      return never();
+    }
     if (f?.fault.kind === 'answer') {
       net.refusals.push(JSON.stringify(f.fault.body));
       return new Response(JSON.stringify(f.fault.body), {
@@ -111,6 +117,7 @@ export function injectFaults(base?: string): FaultyNetwork {
     }
     if (f?.fault.kind === 'freeze') {
       await res.arrayBuffer().catch(() => undefined);
+      net.frozen++;
       return never();
     }
     if (f?.fault.kind === 'delay') {

@@ -142,17 +142,17 @@ describe(`a restart during a sync run (seed ${SEED})`, () => {
       net.onRequest = () => ledger.note();
       net.add('*', /./, { kind: 'pass' }, point - 1);
       net.add('*', /./, { kind: 'freeze', applied }, 1);
-      const killed = net.faults[1];
 
       const runs: SyncRunWindow[] = [];
       let finished = false;
       void syncNow().finally(() => (finished = true));
-      await until(() => finished || killed.times === 0);
+      const network = net;
+      await until(() => finished || network.frozen > 0);
       runs.push({ start: 0, end: net.writes.length });
 
       // a run shorter than the point ends untouched; the kill must not strike the checks below
       net.faults = [];
-      if (killed.times === 0) {
+      if (network.frozen > 0) {
         // the process dies: the killed run never hears back, the store stays on disk
         const before = net;
         before.restore();
