@@ -153,7 +153,7 @@ afterEach(async () => {
     .eq('status', 'in_progress');
 });
 
-describe('fault schedules over whole sessions', () => {
+describe(`fault schedules over whole sessions, from seed ${FIRST_SEED}`, () => {
   test.each(SEEDS)(
     'seed %i: every item ends applied once, queued, dead with its message or removed by its rule, in order',
     async (seed) => {
@@ -171,6 +171,7 @@ describe('fault schedules over whole sessions', () => {
       const s: Schedule = { env, runs: [] };
       // items made and settled within one run (the ping flush, a refusal's re-queued work) are seen too
       net.onRequest = () => env.ledger.note();
+      env.ledger.clock = () => net.writes.length;
       const state: SessionState = { visit: null };
 
       net.offline = rnd.chance(0.5);

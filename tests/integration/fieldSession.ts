@@ -99,6 +99,9 @@ export interface LedgerItem {
   payload: any;
   /** why the session itself took the item out of the queue, when it did */
   removedBy?: string;
+  /** the ledger's clock when the item was first seen, and when it was first seen gone */
+  seenAt: number;
+  goneAt?: number;
 }
 
 /** Every item the outbox held at any of the moments it was looked at. */
@@ -106,16 +109,24 @@ export class OutboxLedger {
   items = new Map<number, LedgerItem>();
   /** the visit of each fit into the route, by the action's client id */
   fitVisit = new Map<string, string>();
+  /** where the network's log of writes stands: what an item could have been sent with */
+  clock: () => number = () => 0;
 
   note(): void {
     const rows = getDb().all<{ id: number; kind: OutboxKind; entity_id: string | null; payload: string }>(
       'SELECT id, kind, entity_id, payload FROM outbox',
     );
+    const now = this.clock();
+    const present = new Set<number>();
     for (const r of rows) {
+      present.add(r.id);
       const known = this.items.get(r.id);
       const payload = JSON.parse(r.payload);
       if (known) known.payload = payload;
-      else this.items.set(r.id, { id: r.id, kind: r.kind, entity_id: r.entity_id, payload });
+      else this.items.set(r.id, { id: r.id, kind: r.kind, entity_id: r.entity_id, payload, seenAt: now });
+    }
+    for (const item of this.items.values()) {
+      if (!present.has(item.id) && item.goneAt === undefined) item.goneAt = now;
     }
   }
 
@@ -312,7 +323,8 @@ export const ACTIONS: Record<string, SessionAction> = {
           { kind: 'drop' } as const,
           { kind: 'answer', status: 503, body: { error: 'indisponível' } } as const,
         ]);
-    if (fault) env.net.add('POST', /^\/api\/ponto\/marcar/, fault);
+    // ahead of any fault already waiting there, so the tap is the one it hits
+    if (fault) env.net.faults.unshift({ method: 'POST', path: /^\/api\/ponto\/marcar/, fault, times: 1 });
     const tipo = env.rnd.pick([
       'inicio_jornada',
       'inicio_intervalo',
@@ -572,9 +584,13 @@ export async function checkOutcomes(
   }
   net.writes.forEach((w, i) => {
     const keys = new Set(`${decodeURIComponent(w.where)} ${w.body}`.match(UUIDS) ?? []);
+    // a patch goes only while it is in the queue: one taken out by a refusal's revert never goes,
+    // the patch made from its fields does (a mark is sent once at its tap, before it is queued)
+    const queuedThen = (it: LedgerItem) =>
+      it.kind !== 'visit.patch' || (it.seenAt <= i && (it.goneAt === undefined || it.goneAt > i));
     const owners = [...keys]
       .flatMap((k) => byKey.get(k) ?? [])
-      .filter((it) => writeOf(it, w))
+      .filter((it) => queuedThen(it) && writeOf(it, w))
       .sort((a, b) => a.id - b.id);
     if (owners.length === 0) return;
     const carried =
@@ -626,6 +642,18 @@ export async function checkOutcomes(
 
   // order, over what the sync runs sent (a mark's tap sends at once, whatever waits in the queue):
   // the outbox in id order, the marks in id order, and within a run the marks first
+  if (process.env.DEBUG_SCHEDULE) {
+    const lines = net.writes.map(
+      (w, i) =>
+        `${i} ${w.method} ${decodeURIComponent(w.where).slice(0, 70)} ${[...firstWrite]
+          .filter(([, at]) => at === i)
+          .map(([id]) => `#${id}`)
+          .join(',')}`,
+    );
+    process.stdout.write(
+      `${items.map((i) => `#${i.id} ${i.kind} ${JSON.stringify(i.payload).slice(0, 80)}`).join('\n')}\n${lines.join('\n')}\nruns ${JSON.stringify(runs)}\n`,
+    );
+  }
   const inRuns = [...firstWrite.entries()]
     .filter(([, at]) => runs.some((r) => at >= r.start && at < r.end))
     .sort((a, b) => a[1] - b[1]);

@@ -121,6 +121,7 @@ describe(`a restart during a sync run (seed ${SEED})`, () => {
 
       net = injectFaults(backend.url);
       const ledger = new OutboxLedger();
+      ledger.clock = () => net!.writes.length;
       const env: SessionEnv = {
         client,
         orgId,
