@@ -219,6 +219,8 @@ describe('validarEtapas', () => {
   it.each<[string, EtapaEntrada[] | null, string | null]>([
     ['empty list', [], 'Adicione pelo menos uma etapa.'],
     ['no list', null, 'Adicione pelo menos uma etapa.'],
+    // the web panel sends JSON: an object where the list should be holds no step either
+    ['an object instead of a list', { titulo: 'Fotos' } as never, 'Adicione pelo menos uma etapa.'],
     ['blank title at position 2', [ok, { ...ok, titulo: '   ' }], 'A etapa 2 está sem título.'],
     [
       'title of 81',

@@ -216,7 +216,7 @@ export function textoFaltando(titles: readonly string[]): string {
 
 /** The first error of a visit type's step list, or null when it is valid. */
 export function validarEtapas(steps: readonly EtapaEntrada[] | null | undefined): string | null {
-  if (!steps || steps.length === 0) return 'Adicione pelo menos uma etapa.';
+  if (!Array.isArray(steps) || steps.length === 0) return 'Adicione pelo menos uma etapa.';
   for (let i = 0; i < steps.length; i++) {
     const s = steps[i] ?? {};
     if (isBlank(s.titulo)) return `A etapa ${i + 1} está sem título.`;
