@@ -13,6 +13,7 @@ import {
   startStack,
   type Stack,
   waitForSpoken,
+  SQL_TODAY,
 } from './harness';
 
 let stack: Stack;
@@ -30,7 +31,7 @@ async function nextStopName(): Promise<string> {
   const { rows } = await stack.backend.db.query<{ name: string }>(
     `select p.name from public.visits v join public.places p on p.id = v.place_id
        join auth.users u on u.id = v.assignee_id
-      where u.email = $1 and v.scheduled_for = current_date and v.status = 'scheduled'
+      where u.email = $1 and v.scheduled_for = ${SQL_TODAY} and v.status = 'scheduled'
       order by v.route_order nulls last, v.scheduled_time nulls last, v.id limit 1`,
     [DEMO.field.email],
   );

@@ -20,6 +20,13 @@ import type { RunningServer } from '../server/server';
 import { startServerForTests } from '../server/testing/testDb';
 import { createWebServer } from '../scripts/serveWeb.mjs';
 
+// The demo organisation works in São Paulo, as the pages do: the backend's "today" (its demo data)
+// is São Paulo's day whatever zone the machine runs in.
+process.env.TZ = 'America/Sao_Paulo';
+
+/** Today's São Paulo day in SQL, for the flows' own reads (the gateway's sessions run in UTC). */
+export const SQL_TODAY = "(now() at time zone 'America/Sao_Paulo')::date";
+
 const ROOT = join(__dirname, '..');
 const OUT = join(ROOT, 'e2e', '.dist');
 

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { seedId } from '../server/seed';
-import { DEMO, newPage, openSignedIn, pushRoute, startStack, until, type Stack } from './harness';
+import { DEMO, newPage, openSignedIn, pushRoute, startStack, until, type Stack, SQL_TODAY } from './harness';
 
 let stack: Stack;
 
@@ -29,7 +29,7 @@ describe('the supervision tab', { timeout: 400_000 }, () => {
     const visitId = seedId('visit:demo:0:2');
     const { rows: lugar } = await stack.backend.db.query<{ lat: number; lng: number }>(
       `select p.lat, p.lng from public.visits v join public.places p on p.id = v.place_id
-        where v.id = $1 and v.status = 'scheduled' and v.scheduled_for = current_date`,
+        where v.id = $1 and v.status = 'scheduled' and v.scheduled_for = ${SQL_TODAY}`,
       [visitId],
     );
     assert.equal(lugar.length, 1, 'a scheduled visit of today at a place with coordinates');

@@ -18,6 +18,7 @@ import {
   until,
   type FlowPage,
   type Stack,
+  SQL_TODAY,
 } from './harness';
 
 let stack: Stack;
@@ -165,7 +166,7 @@ async function assertRoutineOnServer(id: string) {
 describe('the visit screen', { timeout: 600_000 }, () => {
   test('a checklist visit without a type, with signal: check-in, checklist, photo, signature, check-out', async () => {
     const [visit] = await scheduledVisits(
-      `v.form_template_id is not null and v.visit_type_id is null and v.scheduled_for = current_date`,
+      `v.form_template_id is not null and v.visit_type_id is null and v.scheduled_for = ${SQL_TODAY}`,
     );
     const { context, page } = await openVisit(visit);
     await runRoutineVisit(page, '/tmp/visita-online');
@@ -175,7 +176,7 @@ describe('the visit screen', { timeout: 600_000 }, () => {
 
   test('the same visit without signal until the end reaches the same server state once online', async () => {
     const [visit] = await scheduledVisits(
-      `v.form_template_id is not null and v.visit_type_id is null and v.scheduled_for > current_date`,
+      `v.form_template_id is not null and v.visit_type_id is null and v.scheduled_for > ${SQL_TODAY}`,
     );
     const { context, page } = await openVisit(visit);
     await setOffline(stack, page, true);
@@ -203,7 +204,7 @@ describe('the visit screen', { timeout: 600_000 }, () => {
 
   test('a visit of a type runs its steps: the form, the photos, the summary and the signature', async () => {
     const [visit] = await scheduledVisits(
-      `v.visit_type_id is not null and v.form_template_id is null and v.scheduled_for = current_date`,
+      `v.visit_type_id is not null and v.form_template_id is null and v.scheduled_for = ${SQL_TODAY}`,
     );
     const { context, page } = await openVisit(visit);
     await checkIn(page);
