@@ -12,6 +12,7 @@ import {
   isValidCPF,
   lerDadosPush,
   poiDeOsm,
+  QUESTION_TYPE_LABEL,
   validarEtapas,
   validateAnswers,
   validateFormSchema,
@@ -201,31 +202,7 @@ describe('form schemas', () => {
     [
       'a type outside the list',
       anyText
-        .filter(
-          (t) =>
-            ![
-              'text',
-              'textarea',
-              'number',
-              'currency',
-              'date',
-              'time',
-              'yes_no',
-              'single_choice',
-              'multi_choice',
-              'rating',
-              'photo',
-              'signature',
-              'cpf',
-              'cnpj',
-              'cep',
-              'email',
-              'phone',
-              'url',
-              'barcode',
-              'section_note',
-            ].includes(t),
-        )
+        .filter((t) => !Object.keys(QUESTION_TYPE_LABEL).includes(t))
         .map((type) => ({ sections: [{ id: 's_1', questions: [{ id: 'q1', label: 'P', type }] }] })),
       (s: any) => `Tipo inválido: ${s.sections[0].questions[0].type}`,
     ],
