@@ -164,14 +164,13 @@ describe(`fault schedules over whole sessions, from seed ${FIRST_SEED}`, () => {
         orgId,
         userId,
         net,
-        ledger: new OutboxLedger(),
+        ledger: new OutboxLedger(() => net.writes.length),
         rnd,
         prospects,
       };
       const s: Schedule = { env, runs: [] };
       // items made and settled within one run (the ping flush, a refusal's re-queued work) are seen too
       net.onRequest = () => env.ledger.note();
-      env.ledger.clock = () => net.writes.length;
       const state: SessionState = { visit: null };
 
       net.offline = rnd.chance(0.5);

@@ -4,7 +4,8 @@ export type FaultKind =
   | { kind: 'drop' } // the server applies the request, its answer is lost
   | { kind: 'answer'; status: number; body: unknown } // an answer made up on the way
   | { kind: 'delay'; ms: number } // the request goes through, its answer comes late
-  // the app is killed while it waits: no answer ever comes; `applied` says whether the server got it
+  // the app is killed while it waits: no answer ever comes, to this request or any other, and
+  // nothing more leaves; `applied` says whether the server got this one
   | { kind: 'freeze'; applied: boolean }
   | { kind: 'pass' }; // the request goes through untouched (to hit a later one)
 
@@ -83,6 +84,8 @@ export function injectFaults(base?: string): FaultyNetwork {
     net.requests.push(`${method} ${url.pathname}`);
     net.onRequest?.();
     if (net.offline) throw new TypeError('fetch failed');
+    // a killed app sends nothing; what it was still doing never resumes
+    if (net.frozen > 0) return never();
     const f = net.faults.find(
       (x) => x.times > 0 && (x.method === '*' || x.method === method) && x.path.test(where),
     );
@@ -110,6 +113,11 @@ export function injectFaults(base?: string): FaultyNetwork {
     if (method !== 'GET' && method !== 'HEAD' && res.ok) {
       net.applied.push(`${method} ${url.pathname}`);
       net.writes.push({ method, where, body: bodyText(init?.body) });
+    }
+    // a request already on its way when the app died may still be applied, but nobody hears back
+    if (net.frozen > 0) {
+      await res.arrayBuffer().catch(() => undefined);
+      return never();
     }
     if (f?.fault.kind === 'drop') {
       await res.arrayBuffer().catch(() => undefined);

@@ -109,8 +109,9 @@ export class OutboxLedger {
   items = new Map<number, LedgerItem>();
   /** the visit of each fit into the route, by the action's client id */
   fitVisit = new Map<string, string>();
-  /** where the network's log of writes stands: what an item could have been sent with */
-  clock: () => number = () => 0;
+
+  /** `clock`: where the network's log of writes stands, to tell what an item could have been sent with */
+  constructor(private readonly clock: () => number) {}
 
   note(): void {
     const rows = getDb().all<{ id: number; kind: OutboxKind; entity_id: string | null; payload: string }>(

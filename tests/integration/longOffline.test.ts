@@ -82,12 +82,10 @@ interface AgendaRead {
   correct: boolean;
 }
 
-// Off until explained: on a fresh clone it reports visit patches gone from the queue without ever
-// reaching the server. Find out whether the ledger or the sync is wrong before turning it back on.
-test.skip('two thousand items queued over seven days offline are all applied once, in order, while the agenda reads stay right', async () => {
+test('two thousand items queued over seven days offline are all applied once, in order, while the agenda reads stay right', async () => {
   const rnd = seededRandom(20240607);
-  const ledger = new OutboxLedger();
   net = injectFaults(backend.url);
+  const ledger = new OutboxLedger(() => net.writes.length);
   net.offline = true;
 
   const realToday = localISODate();

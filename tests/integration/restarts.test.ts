@@ -105,9 +105,7 @@ const until = async (done: () => boolean, ms = 20_000) => {
   while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
 };
 
-// Off until explained: on a fresh clone one restart point reported an expense the server holds
-// but the ledger never saw applied. Find out whether the ledger or the sync is wrong first.
-describe.skip(`a restart during a sync run (seed ${SEED})`, () => {
+describe(`a restart during a sync run (seed ${SEED})`, () => {
   test.each(POINTS)(
     'killed at request %i (the server got it: %s): the runs after the restart send everything once',
     async (point, applied) => {
@@ -122,8 +120,7 @@ describe.skip(`a restart during a sync run (seed ${SEED})`, () => {
       await syncNow();
 
       net = injectFaults(backend.url);
-      const ledger = new OutboxLedger();
-      ledger.clock = () => net!.writes.length;
+      const ledger = new OutboxLedger(() => net!.writes.length);
       const env: SessionEnv = {
         client,
         orgId,
@@ -162,9 +159,10 @@ describe.skip(`a restart during a sync run (seed ${SEED})`, () => {
         restartApp();
         net = injectFaults(backend.url);
         net.onRequest = () => ledger.note();
-        // what the server applied before the kill still counts, in its order
-        net.writes.push(...before.writes);
-        net.refusals.push(...before.refusals);
+        // what the server applied before the kill still counts, in its order, and so does a write
+        // that was on its way when the app died and reaches the server after the restart
+        net.writes = before.writes;
+        net.refusals = before.refusals;
       }
       for (let i = 0; i < 10 && pendingCount() > 0; i++) {
         const start = net.writes.length;
