@@ -11,6 +11,7 @@ import {
   kvSet,
   kvSetJSON,
   migrate,
+  migrateAsync,
   resetLocalData,
   SCHEMA_MIGRATIONS,
 } from './db';
@@ -64,6 +65,38 @@ describe('schema', () => {
     migrate(raw);
     expect(raw.get('PRAGMA user_version')).toEqual({ user_version: 7 });
     expect(raw.all("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+  });
+});
+
+describe('schema set up on the asynchronous first open', () => {
+  /** The asynchronous handle the browser's first open gives, over a Node database. */
+  const asyncHandle = (raw: ReturnType<typeof wrapBetterSqlite>, failOn?: string) => ({
+    exec: async (script: string) => {
+      raw.exec(script);
+      if (failOn && script.includes(failOn)) throw new Error('disco cheio');
+    },
+    get: async <T>(sql: string) => raw.get<T>(sql),
+  });
+
+  test('gives the schema the synchronous open gives, which then runs no script again', async () => {
+    const sync = wrapBetterSqlite(new Database(':memory:'));
+    migrate(sync);
+    const raw = wrapBetterSqlite(new Database(':memory:'));
+    await migrateAsync(asyncHandle(raw));
+    for (const type of ['table', 'index']) expect(objects(raw, type)).toEqual(objects(sync, type));
+    expect(raw.get('PRAGMA user_version')).toEqual({ user_version: SCHEMA_MIGRATIONS.length });
+    const exec = jest.spyOn(raw, 'exec');
+    migrate(raw);
+    expect(exec.mock.calls.map((c) => c[0])).not.toContain(SCHEMA_MIGRATIONS[0]);
+  });
+
+  test('a setup that fails leaves nothing half made, and the synchronous open completes it', async () => {
+    const raw = wrapBetterSqlite(new Database(':memory:'));
+    await expect(migrateAsync(asyncHandle(raw, 'PRAGMA user_version = 1'))).rejects.toThrow('disco cheio');
+    expect(raw.get('PRAGMA user_version')).toEqual({ user_version: 0 });
+    expect(objects(raw, 'table')).toEqual([]);
+    migrate(raw);
+    expect(objects(raw, 'table')).toContain('outbox');
   });
 });
 

@@ -1,5 +1,5 @@
 // The local store: one SQLite handle per process, its schema, the key-value table and the wipe.
-import { sqliteDriver, type SqlDb } from '@/platform/sqlite';
+import { sqliteDriver, type AsyncSetupDb, type SqlDb } from '@/platform/sqlite';
 
 import { clearMediaFolder } from './files';
 
@@ -117,9 +117,26 @@ export function migrate(db: SqlDb): void {
   }
 }
 
+/** The same steps as `migrate`, on an asynchronous handle. */
+export async function migrateAsync(db: AsyncSetupDb): Promise<void> {
+  await db.exec(PRAGMAS);
+  const row = await db.get<{ user_version: number }>('PRAGMA user_version');
+  for (let i = row?.user_version ?? 0; i < SCHEMA_MIGRATIONS.length; i++) {
+    await db.exec('BEGIN');
+    try {
+      await db.exec(SCHEMA_MIGRATIONS[i]);
+      await db.exec(`PRAGMA user_version = ${i + 1}`);
+      await db.exec('COMMIT');
+    } catch (err) {
+      await db.exec('ROLLBACK').catch(() => {});
+      throw err;
+    }
+  }
+}
+
 /** Opens the store where the runtime needs an asynchronous first open (the browser). */
 export async function prepareDb(): Promise<void> {
-  await sqliteDriver().prepare(DB_NAME);
+  await sqliteDriver().prepare(DB_NAME, migrateAsync);
 }
 
 export function getDb(): SqlDb {

@@ -6,7 +6,7 @@ import '@/wiring';
 
 import { Stack, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,7 +15,6 @@ import { startRefreshFollow } from '@/core/backend/client';
 import { ensureNotificationChannel } from '@/core/notifications';
 import { iniciarPush } from '@/core/push';
 import { SessionProvider, useSession } from '@/core/session';
-import { prepareLocalStore } from '@/core/startup';
 import { startSyncTriggers, syncNow } from '@/core/sync';
 import { AssistenteVoz } from '@/features/assistente';
 import { resumeWorkdayIfNeeded } from '@/features/jornada/workday';
@@ -115,30 +114,18 @@ function RootNavigator() {
   );
 }
 
-/** The store must be open before the session's first synchronous read (the browser opens it asynchronously). */
-function PreparedStore({ children }: { children: React.ReactNode }) {
-  const [prepared, setPrepared] = useState(false);
-  useEffect(() => {
-    prepareLocalStore()
-      .catch(() => {})
-      .finally(() => setPrepared(true));
-  }, []);
-  return prepared ? <>{children}</> : <LoadingView message="Carregando…" />;
-}
-
 export function RootLayout() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <AppThemeProvider>
-          <PreparedStore>
-            <SessionProvider>
-              <View style={styles.fill}>
-                <RootNavigator />
-                <BrandIntro />
-              </View>
-            </SessionProvider>
-          </PreparedStore>
+          {/* the session waits for the local store, which the entry module started opening */}
+          <SessionProvider>
+            <View style={styles.fill}>
+              <RootNavigator />
+              <BrandIntro />
+            </View>
+          </SessionProvider>
         </AppThemeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

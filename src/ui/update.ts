@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 
 import { kvGet, kvSet } from '@/core/db';
+import { prepareLocalStore } from '@/core/startup';
 import { env } from '@/core/backend/settings';
 import { appInfo } from '@/platform/appInfo';
 import { clock } from '@/platform/clock';
@@ -136,7 +137,11 @@ export async function checkForUpdate({
   available = release;
   checkedAt = clock().now();
   for (const l of [...listeners]) l();
-  if (release && !release.mandatory) promptOnce(release);
+  if (release && !release.mandatory) {
+    // what was already offered is kept in the local store, which may still be opening at launch
+    await prepareLocalStore().catch(() => {});
+    promptOnce(release);
+  }
   return release;
 }
 

@@ -4,6 +4,7 @@ import { secureStore } from '@/platform/secureStore';
 
 import { AUTH_STORAGE_KEY, backendClient } from '../backend/client';
 import { getDb, KV, kvGet, kvSet, kvSetJSON, resetLocalData } from '../db';
+import { prepareLocalStore } from '../startup';
 import { authErrorText } from '../errors';
 import { emit, subscribe } from '../events';
 import { uuid } from '../ids';
@@ -31,6 +32,12 @@ export interface StoredSignIn {
  * The backend client's stored sign-in, without the network. When the access token has expired the
  * client tries a refresh, which fails offline; the stored record still names the user then.
  */
+/** The device's own id, made once and kept across sign-ins. */
+function ensureDeviceId(): void {
+  getDb();
+  if (!kvGet(KV.deviceId)) kvSet(KV.deviceId, uuid());
+}
+
 export async function storedSignIn(): Promise<StoredSignIn | null> {
   try {
     const { data } = await backendClient.auth.getSession();
@@ -76,9 +83,9 @@ export class SessionController {
   }
 
   async start(): Promise<void> {
-    getDb();
-    if (!kvGet(KV.deviceId)) kvSet(KV.deviceId, uuid());
-
+    // In the browser the store opens asynchronously: a start without a sign-in shows the login
+    // while it opens, and every other start waits for it before its first read.
+    const store = prepareLocalStore().catch(() => {});
     const { data: auth } = backendClient.auth.onAuthStateChange((event) => {
       if (event === 'SIGNED_OUT') this.set({ ...BLANK_SESSION, status: 'signedOut' });
     });
@@ -93,8 +100,13 @@ export class SessionController {
     if (this.disposed) return;
     if (!signIn) {
       this.set({ ...BLANK_SESSION, status: 'signedOut' });
+      await store;
+      if (!this.disposed) ensureDeviceId();
       return;
     }
+    await store;
+    if (this.disposed) return;
+    ensureDeviceId();
     const local = readLocalState();
     if (local.userId === signIn.userId && kvGet(KV.orgId) && isFieldAppRole(local.role)) {
       this.set(this.ready());
@@ -191,6 +203,8 @@ export class SessionController {
   }
 
   signIn = async (email: string, password: string): Promise<string | null> => {
+    await prepareLocalStore().catch(() => {});
+    ensureDeviceId();
     let userId: string;
     let userEmail: string | null;
     try {

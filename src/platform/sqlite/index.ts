@@ -26,9 +26,18 @@ export interface SqlDb {
   transactionAsync(fn: (tx: AsyncTx) => Promise<void>): Promise<void>;
 }
 
+/** What an asynchronous first open offers the store's own setup, before any synchronous call. */
+export interface AsyncSetupDb {
+  exec(script: string): Promise<void>;
+  get<T = SqlRow>(sql: string): Promise<T | null>;
+}
+
 export interface SqliteDriver {
-  /** Must run before the first synchronous open where the runtime needs it (the browser). */
-  prepare(name: string): Promise<void>;
+  /**
+   * Must run before the first synchronous open where the runtime needs it (the browser), where it
+   * also runs `setup` on the asynchronous handle; elsewhere the synchronous open does the setup.
+   */
+  prepare(name: string, setup?: (db: AsyncSetupDb) => Promise<void>): Promise<void>;
   open(name: string): SqlDb;
 }
 
