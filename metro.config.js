@@ -7,9 +7,11 @@ config.resolver.blockList = [/\/server\/data\/.*/, /\/\.data\/.*/];
 
 module.exports = config;
 
-// Modules run when first used instead of all at start: the web build's first screen waits for less.
+// In the browser, modules run when first used instead of all at start, so the first screen waits
+// for less. The device keeps every import at start: some modules set handlers and tasks when loaded.
 const defaultTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await defaultTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const base = await defaultTransformOptions(entryPoints, options, ...rest);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
