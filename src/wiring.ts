@@ -1,6 +1,7 @@
-// The composition module: every feature plugs into the core here, and nowhere else. The root layout
-// and the background-task modules import it, so a task the system wakes finds the same senders and
-// hooks as the app on screen.
+// The composition module: every feature plugs into the core here, and nowhere else. The background-
+// task modules import it, and the root layout loads them (on the device at start, in the browser
+// right after the first screen), so a task the system wakes finds the same senders and hooks as the
+// app on screen.
 //
 // Each feature registers, through `@/core/sync/registry`:
 //   - `sender(kind, fn, { refusals })` for each outbox kind it owns ("liberacao.solicitar",

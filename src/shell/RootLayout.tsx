@@ -1,14 +1,11 @@
-// The root of everything: the task modules load first, then the providers, the guarded stack and
-// the start and stop of the work that belongs to a signed-in session.
-import '@/features/jornada/tracking/tasks';
-import '@/features/supervisao/push/tarefa';
-import '@/wiring';
+// The root of everything: the task modules and the features' wiring (on the device with this module,
+// in the browser right after the first screen), then the providers, the guarded stack and the start
+// and stop of the work that belongs to a signed-in session.
 
 import { Stack, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startRefreshFollow } from '@/core/backend/client';
@@ -27,13 +24,18 @@ import { setSyncAction } from '@/ui/kit/syncAction';
 import { AppThemeProvider, useTheme } from '@/ui/theme';
 import { checkForUpdate, useAvailableUpdate } from '@/ui/update';
 
+import { loadFeatures } from './featuresAtStart';
+import { GestureRoot } from './GestureRoot';
 import { routeLaterResponse, routeOpeningResponse } from './notificationRouting';
 
-// Token refresh follows the app state for the life of the process; the badge's tap syncs with pull.
-startRefreshFollow();
+// The badge's tap syncs with pull.
 setSyncAction(() => void syncNow({ pull: true }));
 
-const PUSH_HANDLERS = { ehPush, tratarRespostaPush };
+/** Once, after the first screen: token refresh follows the app state for the life of the process. */
+function afterFirstScreen(): void {
+  loadFeatures();
+  startRefreshFollow();
+}
 
 function RootNavigator() {
   const { status } = useSession();
@@ -69,8 +71,9 @@ function RootNavigator() {
     if (!ready) return;
     void ensureNotificationChannel();
     const open = (path: string) => router.push(path as never);
-    void routeOpeningResponse(notices().lastResponse(), PUSH_HANDLERS, open);
-    return notices().onResponse((r) => void routeLaterResponse(r, PUSH_HANDLERS, open));
+    const handlers = { ehPush, tratarRespostaPush };
+    void routeOpeningResponse(notices().lastResponse(), handlers, open);
+    return notices().onResponse((r) => void routeLaterResponse(r, handlers, open));
   }, [ready, router]);
 
   const fromRight = { animation: 'slide_from_right' } as const;
@@ -115,8 +118,9 @@ function RootNavigator() {
 }
 
 export function RootLayout() {
+  useEffect(afterFirstScreen, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppThemeProvider>
           {/* the session waits for the local store, which the entry module started opening */}
@@ -128,7 +132,7 @@ export function RootLayout() {
           </SessionProvider>
         </AppThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

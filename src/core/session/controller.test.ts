@@ -139,15 +139,29 @@ describe('start-up', () => {
     expect(controller.getState()).toMatchObject({ status: 'ready', role: 'field' });
   });
 
-  test('the backend reporting SIGNED_OUT signs the session out without wiping', async () => {
-    signedInOnBackend();
-    storedSession();
-    memberships([row(ZETA, 'field')]);
-    await controller.start();
-    for (const l of fake.auth.listeners) l('SIGNED_OUT');
-    expect(controller.getState().status).toBe('signedOut');
-    expect(kvGet(KV.orgId)).toBe(ORG);
-  });
+  // a start with nothing stored reaches the login before it follows the backend's sign-outs
+  test.each([
+    ['a stored sign-in', false],
+    ['nothing stored, then a sign-in', true],
+  ])(
+    'after %s, the backend reporting SIGNED_OUT signs the session out without wiping',
+    async (_n, signsIn) => {
+      memberships([row(ZETA, 'field')]);
+      if (signsIn) {
+        fake.auth.onSignIn = () => ({ user });
+      } else {
+        signedInOnBackend();
+        storedSession();
+      }
+      await controller.start();
+      if (signsIn) await controller.signIn('ana@exemplo.com', 'x');
+      expect(controller.getState().status).toBe('ready');
+      expect(fake.auth.listeners.size).toBe(1);
+      for (const l of fake.auth.listeners) l('SIGNED_OUT');
+      expect(controller.getState().status).toBe('signedOut');
+      expect(kvGet(KV.orgId)).toBe(ORG);
+    },
+  );
 });
 
 describe('resolving memberships at sign-in', () => {

@@ -28,14 +28,24 @@ export interface StoredSignIn {
   email: string | null;
 }
 
-/**
- * The backend client's stored sign-in, without the network. When the access token has expired the
- * client tries a refresh, which fails offline; the stored record still names the user then.
- */
 /** The device's own id, made once and kept across sign-ins. */
 function ensureDeviceId(): void {
   getDb();
   if (!kvGet(KV.deviceId)) kvSet(KV.deviceId, uuid());
+}
+
+/**
+ * The backend client's stored sign-in, without the network. When the access token has expired the
+ * client tries a refresh, which fails offline; the stored record still names the user then.
+ */
+/** Whether secure storage holds any sign-in record at all (looked up without the backend client). */
+async function hasStoredRecord(): Promise<boolean> {
+  try {
+    return await secureStore().hasItem(AUTH_STORAGE_KEY);
+  } catch {
+    // unreadable here: the full check below decides
+    return true;
+  }
 }
 
 export async function storedSignIn(): Promise<StoredSignIn | null> {
@@ -86,16 +96,24 @@ export class SessionController {
     // In the browser the store opens asynchronously: a start without a sign-in shows the login
     // while it opens, and every other start waits for it before its first read.
     const store = prepareLocalStore().catch(() => {});
-    const { data: auth } = backendClient.auth.onAuthStateChange((event) => {
-      if (event === 'SIGNED_OUT') this.set({ ...BLANK_SESSION, status: 'signedOut' });
-    });
-    this.offs.push(() => auth.subscription.unsubscribe());
     this.offs.push(
       subscribe(['session'], () => {
         if (this.state.status === 'ready') this.set({ ...this.state, ...readLocalState() });
       }),
     );
 
+    // Nothing stored: the login shows before the backend client is even loaded.
+    if (!(await hasStoredRecord())) {
+      if (this.disposed) return;
+      this.set({ ...BLANK_SESSION, status: 'signedOut' });
+      await store;
+      if (this.disposed) return;
+      this.followSignOut();
+      ensureDeviceId();
+      return;
+    }
+    if (this.disposed) return;
+    this.followSignOut();
     const signIn = await storedSignIn();
     if (this.disposed) return;
     if (!signIn) {
@@ -125,6 +143,14 @@ export class SessionController {
         userId: signIn.userId,
       });
     }
+  }
+
+  /** A sign-out by the client itself (a refresh refused, another tab) ends the session here too. */
+  private followSignOut(): void {
+    const { data: auth } = backendClient.auth.onAuthStateChange((event) => {
+      if (event === 'SIGNED_OUT') this.set({ ...BLANK_SESSION, status: 'signedOut' });
+    });
+    this.offs.push(() => auth.subscription.unsubscribe());
   }
 
   /** Takes a new role of the stored organisation when it is one the app admits; nothing else. */

@@ -75,6 +75,9 @@ export const deviceSecureStore: SecureStore = {
       return null;
     }
   },
+  async hasItem(key) {
+    return localStorage.getItem(PREFIX + key) !== null;
+  },
   async setItem(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(

@@ -5,6 +5,9 @@ export class MemorySecureStore implements SecureStore {
   async getItem(key: string) {
     return this.data.get(key) ?? null;
   }
+  async hasItem(key: string) {
+    return this.data.has(key);
+  }
   async setItem(key: string, value: string) {
     this.data.set(key, value);
   }

@@ -1,6 +1,8 @@
 // A stand-in for the backend client's table, storage and auth calls, for unit tests: every query is
 // recorded and answered by the test's handler.
-import { backendClient } from '../../backend/client';
+import { secureStore } from '@/platform/secureStore';
+
+import { AUTH_STORAGE_KEY, backendClient } from '../../backend/client';
 
 export interface FakeQuery {
   table: string;
@@ -101,6 +103,18 @@ export function installFakeBackend(): FakeBackend {
     refreshCalls: 0,
     restore: () => {},
   };
+  // As the real client does, the sign-in is kept in secure storage, where the app looks first at start.
+  let session: FakeBackend['auth']['session'] = null;
+  Object.defineProperty(fake.auth, 'session', {
+    configurable: true,
+    enumerable: true,
+    get: () => session,
+    set: (next: FakeBackend['auth']['session']) => {
+      session = next;
+      if (next) void secureStore().setItem(AUTH_STORAGE_KEY, JSON.stringify({ ...next, refresh_token: 'r' }));
+      else void secureStore().removeItem(AUTH_STORAGE_KEY);
+    },
+  });
   const client = backendClient as unknown as Record<string, unknown>;
   const auth = backendClient.auth as unknown as Record<string, unknown>;
   const saved = {
