@@ -1,10 +1,6 @@
 // The browser runs no background tasks, so the features plug into the core right after the first
 // screen is drawn. That is before the session can be ready: it reads the store asynchronously first.
-let loaded = false;
-
 export function loadFeatures(): void {
-  if (loaded) return;
-  loaded = true;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@/features/jornada/tracking/tasks');
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -114,19 +114,16 @@ export function injectFaults(base?: string): FaultyNetwork {
       net.applied.push(`${method} ${url.pathname}`);
       net.writes.push({ method, where, body: bodyText(init?.body) });
     }
-    // a request already on its way when the app died may still be applied, but nobody hears back
-    if (net.frozen > 0) {
+    // the app dies here, or had died while the request was on its way: it may still be applied,
+    // but nobody hears back
+    if (net.frozen > 0 || f?.fault.kind === 'freeze') {
       await res.arrayBuffer().catch(() => undefined);
+      if (f?.fault.kind === 'freeze') net.frozen++;
       return never();
     }
     if (f?.fault.kind === 'drop') {
       await res.arrayBuffer().catch(() => undefined);
       throw new TypeError('fetch failed');
-    }
-    if (f?.fault.kind === 'freeze') {
-      await res.arrayBuffer().catch(() => undefined);
-      net.frozen++;
-      return never();
     }
     if (f?.fault.kind === 'delay') {
       const ms = f.fault.ms;

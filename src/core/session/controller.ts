@@ -3,7 +3,7 @@
 import { secureStore } from '@/platform/secureStore';
 
 import { AUTH_STORAGE_KEY, backendClient } from '../backend/client';
-import { getDb, KV, kvGet, kvSet, kvSetJSON, resetLocalData } from '../db';
+import { KV, kvGet, kvSet, kvSetJSON, resetLocalData } from '../db';
 import { prepareLocalStore } from '../startup';
 import { authErrorText } from '../errors';
 import { emit, subscribe } from '../events';
@@ -30,14 +30,9 @@ export interface StoredSignIn {
 
 /** The device's own id, made once and kept across sign-ins. */
 function ensureDeviceId(): void {
-  getDb();
   if (!kvGet(KV.deviceId)) kvSet(KV.deviceId, uuid());
 }
 
-/**
- * The backend client's stored sign-in, without the network. When the access token has expired the
- * client tries a refresh, which fails offline; the stored record still names the user then.
- */
 /** Whether secure storage holds any sign-in record at all (looked up without the backend client). */
 async function hasStoredRecord(): Promise<boolean> {
   try {
@@ -48,6 +43,10 @@ async function hasStoredRecord(): Promise<boolean> {
   }
 }
 
+/**
+ * The backend client's stored sign-in, without the network. When the access token has expired the
+ * client tries a refresh, which fails offline; the stored record still names the user then.
+ */
 export async function storedSignIn(): Promise<StoredSignIn | null> {
   try {
     const { data } = await backendClient.auth.getSession();
@@ -103,23 +102,17 @@ export class SessionController {
     );
 
     // Nothing stored: the login shows before the backend client is even loaded.
-    if (!(await hasStoredRecord())) {
-      if (this.disposed) return;
-      this.set({ ...BLANK_SESSION, status: 'signedOut' });
-      await store;
-      if (this.disposed) return;
-      this.followSignOut();
-      ensureDeviceId();
-      return;
-    }
+    const stored = await hasStoredRecord();
     if (this.disposed) return;
-    this.followSignOut();
-    const signIn = await storedSignIn();
+    if (stored) this.followSignOut();
+    const signIn = stored ? await storedSignIn() : null;
     if (this.disposed) return;
     if (!signIn) {
       this.set({ ...BLANK_SESSION, status: 'signedOut' });
       await store;
-      if (!this.disposed) ensureDeviceId();
+      if (this.disposed) return;
+      if (!stored) this.followSignOut();
+      ensureDeviceId();
       return;
     }
     await store;
