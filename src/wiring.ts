@@ -35,12 +35,15 @@ import { registerRota } from '@/features/rota';
 import { registerZorvik } from '@/features/zorvik';
 import { registerSupervisao } from '@/features/supervisao';
 
-registerVisitas();
-registerJornada();
-// the time clock's sender is the push's third step, after the ping flush and the check-out watchdog
-registerPonto();
-registerRota();
-registerZorvik();
-registerSupervisao();
+/** Plugs every feature in, in the order above; registering again replaces what was registered. */
+export function registerFeatures(): void {
+  registerVisitas();
+  registerJornada();
+  // the time clock's sender is the push's third step, after the ping flush and the check-out watchdog
+  registerPonto();
+  registerRota();
+  registerZorvik();
+  registerSupervisao();
+}
 
-export {};
+registerFeatures();

@@ -12,12 +12,10 @@ import { getPlace, listVisitsForDate } from '@/core/repositories';
 import { resetEngineForTests, TEXT_LOCAL_FILE_MISSING, TEXT_VISIT_NOT_FOUND } from '@/core/sync/engine';
 import { resetRegistryForTests } from '@/core/sync/registry';
 import { resetSyncStateForTests } from '@/core/sync/state';
-import { registerJornada } from '@/features/jornada';
-import { marcarPonto, registerPonto } from '@/features/jornada/ponto';
+import { marcarPonto } from '@/features/jornada/ponto';
 import { bufferPings } from '@/features/jornada/tracking';
 import { createExpense } from '@/features/reembolsos';
-import { lerUltimaAlteracao, registerRota, salvarNovaOrdem, TEXT_GESTOR_ATUALIZOU } from '@/features/rota';
-import { registerSupervisao } from '@/features/supervisao';
+import { lerUltimaAlteracao, salvarNovaOrdem, TEXT_GESTOR_ATUALIZOU } from '@/features/rota';
 import { solicitarLiberacao } from '@/features/supervisao/liberacoes';
 import {
   addVisitPhoto,
@@ -28,27 +26,20 @@ import {
   removeVisitPhoto,
   saveComments,
 } from '@/features/visitas/acoes';
-import { etapasDaVisita, lerTipos, registerVisitas, salvarRascunho } from '@/features/visitas';
+import { etapasDaVisita, lerTipos, salvarRascunho } from '@/features/visitas';
 import {
   buscarNoTrajeto,
   encaixarNaRota,
   lerProspectsLocais,
-  registerZorvik,
   registrarProspect,
   type ProspectClassificado,
 } from '@/features/zorvik';
+import { registerFeatures } from '@/wiring';
 
 import { injectFaults, type AppliedWrite, type FaultyNetwork } from './faults';
 
-/** Every feature plugged into the core, as the app's composition module does at start. */
-export function registerFeatures(): void {
-  registerVisitas();
-  registerJornada();
-  registerPonto();
-  registerRota();
-  registerZorvik();
-  registerSupervisao();
-}
+// every feature plugged into the core, by the app's own composition module
+export { registerFeatures };
 
 /**
  * The app killed and opened again on the same store: the database handle, the sync engine, its
