@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { hashPassword } from '../server/auth';
+import { announceAndServe, runChild } from '../server/testing/childServer';
 import { startServerForTests } from '../server/testing/testDb';
 
 const BENCH_PASSWORD = 'carga1234';
@@ -69,27 +70,17 @@ async function main() {
     );
     return orgId;
   });
-  process.stdout.write(
-    `${JSON.stringify({
+  announceAndServe(
+    {
       url: server.url,
       anonKey: server.anonKey,
       orgId: org,
       engine: server.db.kind,
       password: BENCH_PASSWORD,
       emails: Array.from({ length: users }, (_, i) => `aparelho${i + 1}@carga.velanor.app`),
-    })}\n`,
+    },
+    () => server.close(),
   );
-  const stop = async () => {
-    await server.close().catch(() => undefined);
-    process.exit(0);
-  };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
-  process.stdin.on('end', stop);
-  process.stdin.resume();
 }
 
-main().catch((err) => {
-  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
-  process.exit(1);
-});
+runChild(main);

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 
 import { hashPassword } from '../../server/auth';
 import { startServer } from '../../server/server';
+import { announceAndServe, runChild } from '../../server/testing/childServer';
 
 const PASSWORD = 'bench1234';
 const size = (name: string, fallback: number) => {
@@ -88,20 +89,9 @@ async function main() {
     );
     return { orgId, userId };
   });
-  process.stdout.write(
-    `${JSON.stringify({ url: server.url, anonKey: server.anonKey, email, password: PASSWORD, ...ids })}\n`,
+  announceAndServe({ url: server.url, anonKey: server.anonKey, email, password: PASSWORD, ...ids }, () =>
+    server.close(),
   );
-  const stop = async () => {
-    await server.close().catch(() => undefined);
-    process.exit(0);
-  };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
-  process.stdin.on('end', stop);
-  process.stdin.resume();
 }
 
-main().catch((err) => {
-  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
-  process.exit(1);
-});
+runChild(main);

@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 
 import { SUPERVISION_EMAILS } from '../../server/seed';
 import type { RunningServer } from '../../server/server';
+import { announceAndServe, runChild } from '../../server/testing/childServer';
 import { startServerForTests } from '../../server/testing/testDb';
 
 const PUSH_READS: Record<string, string> = {
@@ -38,21 +39,18 @@ function testReads(server: RunningServer): Promise<{ url: string; http: Server }
 async function main() {
   const server = await startServerForTests({ port: 0 });
   const reads = await testReads(server);
-  process.stdout.write(
-    `${JSON.stringify({ url: server.url, anonKey: server.anonKey, testingUrl: reads.url, demo: { ...server.settings.demo, ...SUPERVISION_EMAILS } })}\n`,
+  announceAndServe(
+    {
+      url: server.url,
+      anonKey: server.anonKey,
+      testingUrl: reads.url,
+      demo: { ...server.settings.demo, ...SUPERVISION_EMAILS },
+    },
+    async () => {
+      reads.http.close();
+      await server.close();
+    },
   );
-  const stop = async () => {
-    reads.http.close();
-    await server.close().catch(() => undefined);
-    process.exit(0);
-  };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
-  process.stdin.on('end', stop);
-  process.stdin.resume();
 }
 
-main().catch((err) => {
-  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
-  process.exit(1);
-});
+runChild(main);
