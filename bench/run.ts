@@ -2,9 +2,8 @@
 // reference from the same run, with the machine it ran on.
 // Run: npm run bench          (BENCH_ONLY=pull,web runs only the benches named)
 import { spawnSync } from 'node:child_process';
-import { cpus } from 'node:os';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { figureRow, formatTable, TABLE_HEAD, type Figure } from './lib';
