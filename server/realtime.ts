@@ -298,11 +298,13 @@ export class Realtime {
     const idCol = table.columns.get('id')!;
     return asCaller(this.ctx, claims, async (tx) => {
       if (change.type === 'DELETE') {
-        // the row is gone: only its key is sent, and only to members of the row's organisation
-        const org = change.old?.organization_id;
-        if (typeof org !== 'string') return null;
-        const member = await tx.query<{ ok: boolean }>('select app.is_member($1::uuid) as ok', [org]);
-        return member.rows[0]?.ok ? {} : null;
+        // the row is gone: only its key is sent, and only to those who could read it
+        if (!change.old) return null;
+        const known = await tx.query<{ ok: boolean }>('select app.may_know_deleted($1, $2::jsonb) as ok', [
+          table.name,
+          JSON.stringify(change.old),
+        ]);
+        return known.rows[0]?.ok ? {} : null;
       }
       const { rows } = await tx.query<{ body: string }>(
         `select row_to_json(t0)::text as body from public.${q(table.name)} t0 where t0.id = $1::text::${idCol.type}`,

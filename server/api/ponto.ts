@@ -21,7 +21,14 @@ import {
 import type { Ctx } from '../context';
 import type { Queryable } from '../db';
 import type { ApiModule } from './index';
-import { apiError, publicOrigin, requireBearer, requireFieldRole, type BearerUser } from './authz';
+import {
+  apiError,
+  canSupervise,
+  publicOrigin,
+  requireBearer,
+  requireFieldRole,
+  type BearerUser,
+} from './authz';
 import { pdfComprovante, pdfEspelho } from './pontoPdf';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -30,7 +37,6 @@ const FUSO_PADRAO = 'America/Sao_Paulo';
 const MAX_POR_PEDIDO = 100;
 /** Clock differences under this are not worth a signal. */
 const TOLERANCIA_MS = 120_000;
-const SUPERVISAO = ['supervisor', 'manager', 'admin', 'owner'];
 
 export const TITULO_COMPROVANTE = 'Comprovante de Registro de Ponto do Trabalhador';
 const AVISO_ASSINATURA =
@@ -359,9 +365,11 @@ async function comprovanteVisivel(ctx: Ctx, caller: BearerUser, id: string): Pro
   );
   const r = rows[0];
   if (!r) throw apiError(404, 'Comprovante não encontrado.');
-  if (r.user_id !== caller.userId) {
-    const papel = await papelNa(ctx, caller.userId, r.organization_id);
-    if (!papel || !SUPERVISAO.includes(papel)) throw apiError(404, 'Comprovante não encontrado.');
+  if (
+    r.user_id !== caller.userId &&
+    !(await canSupervise(ctx, caller.userId, r.organization_id, r.user_id))
+  ) {
+    throw apiError(404, 'Comprovante não encontrado.');
   }
   return r.comprovante;
 }
