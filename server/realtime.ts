@@ -70,19 +70,28 @@ export class Realtime {
       this.queue = this.queue.then(() => this.deliver(payload)).catch(() => undefined);
     });
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      // a reset while the key is checked must end this socket only
+      socket.on('error', () => socket.destroy());
       const rawPath = (req.url ?? '/').split('?')[0];
       if (rawPath !== '/realtime/v1/websocket') {
         socket.destroy();
         return;
       }
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      let key: string | null;
+      try {
+        key = new URL(req.url ?? '/', 'http://localhost').searchParams.get('apikey');
+      } catch {
+        socket.destroy();
+        return;
+      }
       this.ctx.tokens
-        .verify(url.searchParams.get('apikey'))
+        .verify(key)
         .then((claims) => {
+          if (socket.destroyed) return;
           this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, claims));
         })
         .catch(() => {
-          socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
+          socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
           socket.destroy();
         });
     });
@@ -97,6 +106,8 @@ export class Realtime {
 
   private accept(ws: WebSocket, keyClaims: Claims) {
     this.sockets.set(ws, { topics: new Map(), joins: [] });
+    // a broken frame (bad UTF-8, a reserved opcode, past the payload cap) ends this socket only
+    ws.on('error', () => ws.terminate());
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
       let msg: Msg;

@@ -33,6 +33,9 @@ import { pdfComprovante, pdfEspelho } from './pontoPdf';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MES = /^(\d{4})-(0[1-9]|1[0-2])$/;
+/** Years a mark's clock times and a time sheet's month may fall in: four digits, as the legal files write them. */
+const PRIMEIRO_ANO = 1900;
+const ULTIMO_ANO = 9998;
 const FUSO_PADRAO = 'America/Sao_Paulo';
 const MAX_POR_PEDIDO = 100;
 /** Clock differences under this are not worth a signal. */
@@ -99,7 +102,9 @@ const recusa = (client_id: string, codigo: string, erro: string, definitivo: boo
 function instante(v: unknown): number | null {
   if (typeof v !== 'string' || v.length > 40) return null;
   const ms = Date.parse(v);
-  return Number.isFinite(ms) ? ms : null;
+  if (!Number.isFinite(ms)) return null;
+  const ano = new Date(ms).getUTCFullYear();
+  return ano >= PRIMEIRO_ANO && ano <= ULTIMO_ANO ? ms : null;
 }
 
 function numero(v: unknown, min: number, max: number): number | null {
@@ -445,9 +450,12 @@ export const pontoApi: ApiModule = {
         const mes = url.searchParams.get('mes') ?? '';
         const partes = MES.exec(mes);
         if (!partes) throw apiError(400, 'Mês inválido. Use o formato AAAA-MM.');
+        const ano = Number(partes[1]);
+        if (ano < PRIMEIRO_ANO || ano > ULTIMO_ANO) {
+          throw apiError(400, `Mês fora do intervalo aceito (de ${PRIMEIRO_ANO} a ${ULTIMO_ANO}).`);
+        }
         const org = await lerOrg(ctx.db, orgId);
         const fuso = org.ponto_fuso || FUSO_PADRAO;
-        const ano = Number(partes[1]);
         const mesN = Number(partes[2]);
         const seguinte = mesN === 12 ? `${ano + 1}-01` : `${ano}-${String(mesN + 1).padStart(2, '0')}`;
         const { rows } = await ctx.db.query<{
