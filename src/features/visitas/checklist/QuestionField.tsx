@@ -414,8 +414,13 @@ function SectionNote({ question }: { question: FormQuestion }) {
   );
 }
 
+const ignore = () => {};
+
 export function QuestionField(props: QuestionFieldProps) {
-  const { question: q, value, error, readOnly, media, onChange } = props;
+  const { question: q, value, error, readOnly, media } = props;
+  // A field can still get a blur or a late keystroke after it was locked (a step concluded with
+  // the keyboard up): a locked form never hands back a change.
+  const onChange = readOnly ? ignore : props.onChange;
   const common = {
     label: q.label,
     required: q.required === true,

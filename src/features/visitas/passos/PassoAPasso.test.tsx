@@ -3,7 +3,7 @@ import React from 'react';
 
 import type { Etapa, FormSchema } from '@/domain';
 import { getDb, KV, kvSet } from '@/core/db';
-import { getVisit, listMedia, saveVisit, writeTemplates } from '@/core/repositories';
+import { getVisit, listMedia, patchVisitLocal, saveVisit, writeTemplates } from '@/core/repositories';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 
 import { anEtapa, aTipo } from '../../../../tests/fixtures/etapas';
@@ -340,6 +340,53 @@ describe('form step', () => {
   });
 });
 
+describe('number answers', () => {
+  const NUMEROS: FormSchema = {
+    sections: [
+      { id: 's', title: 'Medição', questions: [{ id: 'pressao', type: 'number', label: 'Pressão' }] },
+    ],
+  };
+  const medir = anEtapa({ id: 'n', tipo_etapa: 'formulario', form_template_id: 't3', obrigatoria: false });
+  const depois = anEtapa({ id: 'x', tipo_etapa: 'observacao', ordem: 2 });
+  const typeNumber = (text: string) => fireEvent.changeText(screen.getByLabelText('Pressão'), text);
+
+  beforeEach(() => {
+    writeTemplates([
+      { id: 't3', organization_id: ORG, name: 'Medição', active: true, schema: NUMEROS as never },
+    ]);
+  });
+
+  test('"1,50" concluded with the keyboard up is concluded as 1.5; the locked field losing focus leaves it so', async () => {
+    await show([medir]);
+    typeNumber('1,50');
+    expect(run('n')?.respostas).toEqual({ pressao: '1.50' });
+    await press('Concluir etapa');
+    expect(run('n')).toMatchObject({ status: 'concluida', respostas: { pressao: 1.5 } });
+    const field = screen.getByLabelText('Pressão');
+    expect(field.props.editable).toBe(false);
+    // what the platform sends once the keyboard goes (Testing Library's blur skips a locked field)
+    act(() => field.props.onBlur?.({ nativeEvent: {} }));
+    expect(run('n')?.status).toBe('concluida');
+  });
+
+  test.each<[string, string, number | string, (view: { unmount: () => void }) => unknown]>([
+    ['a move to another step', '2,50', 2.5, () => press('Pular')],
+    ['leaving the screen', '007', 7, (view) => view.unmount()],
+    ['the app going to the background', '1,0', 1, () => p.appState.set('background')],
+    [
+      'the app going to the background, with text that reads as no number',
+      '1.2.3',
+      '1.2.3',
+      () => p.appState.set('background'),
+    ],
+  ])('%s stores "%s" as %p, the step still a draft', async (_case, typed, stored, when) => {
+    const view = await show([medir, depois]);
+    typeNumber(typed);
+    await act(async () => void (await when(view)));
+    expect(run('n')).toMatchObject({ status: 'rascunho', respostas: { pressao: stored } });
+  });
+});
+
 describe('captures inside a step form', () => {
   const CAPTURES: FormSchema = {
     sections: [
@@ -385,6 +432,18 @@ describe('captures inside a step form', () => {
     });
     // a question's signature is not the visit's own
     expect(getVisit('v1')?.signature_path).toBeNull();
+  });
+
+  test.each([
+    ['the step is concluded', () => done(step)],
+    ['the visit is checked out', () => void patchVisitLocal('v1', { status: 'done' })],
+  ])('a code read after %s while the reader was open changes no run', async (_case, meanwhile) => {
+    await show([step]);
+    await press('Ler código com a câmera');
+    act(meanwhile);
+    const before = run('r');
+    await act(async () => p.barcode.read('7891234567895'));
+    expect(run('r')).toEqual(before);
   });
 });
 

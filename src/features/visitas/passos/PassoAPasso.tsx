@@ -18,6 +18,7 @@ import { errorMessage } from '@/core/errors';
 import type { MediaRow, Visit } from '@/core/records';
 import { getVisit, listMedia } from '@/core/repositories';
 import { useLocalQuery } from '@/core/useLocalQuery';
+import { appState } from '@/platform/appState';
 import { dialogs } from '@/platform/dialogs';
 import { takePhoto, type PickedImage } from '@/ui/capture';
 import { haptic } from '@/ui/haptics';
@@ -42,6 +43,7 @@ import { ChecklistForm } from '../checklist/ChecklistForm';
 import { PhotoCaptionSheet } from '../components';
 import {
   concluirEtapa,
+  gravarNumeros,
   lerExecucoes,
   pendencias,
   reabrirEtapa,
@@ -149,16 +151,24 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [i, step.id]);
 
+  /** A visit closed or gone from the device, or a concluded step, takes no more changes. */
+  const aberta = (s: Etapa) => {
+    const { visit: v, readOnly: ro } = atual.current;
+    return (
+      !ro && getVisit(v.id)?.status === 'in_progress' && lerExecucoes(v.id)[s.id]?.status !== 'concluida'
+    );
+  };
+
   /**
-   * The typed observation and signer's document of the step on screen, saved while the step is
-   * editable and the text differs from the stored one: a concluded step is never reopened by it.
+   * What typing left on the step on screen: the observation and signer's document when they
+   * differ from the stored ones, and number answers still kept as text. Only an editable step
+   * takes it, so a concluded step is never reopened by it.
    */
   const guardarDigitado = () => {
-    const { visit: v, step: s, readOnly: ro, observacao: obs, documento: doc } = atual.current;
-    // a visit closed or gone from the device in the meantime takes nothing more
-    if (ro || getVisit(v.id)?.status !== 'in_progress') return;
+    const { visit: v, step: s, observacao: obs, documento: doc } = atual.current;
+    if (!aberta(s)) return;
     const stored = lerExecucoes(v.id)[s.id];
-    if (stored?.status === 'concluida') return;
+    gravarNumeros(v, s);
     if (s.tipo_etapa === 'observacao' && obs !== (stored?.observacao ?? '')) {
       salvarRascunho(v, s, { observacao: obs });
     }
@@ -167,8 +177,17 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
     }
   };
 
-  // Leaving the screen keeps what was typed.
-  useEffect(() => () => guardarDigitado(), []);
+  // Leaving the screen or the app keeps what was typed; guardarDigitado reads the current state.
+  useEffect(() => {
+    const off = appState().subscribe((state) => {
+      if (state !== 'active') guardarDigitado();
+    });
+    return () => {
+      off();
+      guardarDigitado();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const irPara = (n: number) => {
     if (n === i) return;
@@ -180,6 +199,7 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
 
   /** The answer goes into the run as stored now, not into the copy on screen. */
   const responder = (s: Etapa, questionId: string, value: AnswerValue) => {
+    if (!aberta(s)) return;
     const stored = lerExecucoes(visit.id)[s.id];
     salvarRascunho(visit, s, { respostas: { ...(stored?.respostas ?? {}), [questionId]: value } });
     setErrors((e) => {
@@ -281,6 +301,8 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
     if (step.tipo_etapa === 'assinatura_os' && documento !== (stored?.assinante_documento ?? '')) {
       salvarRascunho(visit, step, { assinante_documento: documento.trim() || null });
     }
+    // before the conclusion: a save after it would reopen the step
+    gravarNumeros(visit, step);
     try {
       concluirEtapa(visit, step);
     } catch (err) {

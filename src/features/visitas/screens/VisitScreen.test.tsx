@@ -22,7 +22,7 @@ import { anEtapa, aTipo, storeTipos } from '../../../../tests/fixtures/etapas';
 import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
 import { freshStore, type TestPlatform } from '../../../../tests/platform';
 import * as acoes from '../acoes';
-import { salvarRascunho } from '../etapas';
+import { lerExecucoes, salvarRascunho } from '../etapas';
 import { AUTOSAVE_MS, VisitScreen } from './VisitScreen';
 
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
@@ -62,6 +62,7 @@ const SCHEMA: FormSchema = {
         { id: 'estoque', type: 'text', label: 'Estoque conferido', required: true },
         { id: 'obs', type: 'text', label: 'Comentário' },
         { id: 'foto', type: 'photo', label: 'Foto da gôndola' },
+        { id: 'faltas', type: 'number', label: 'Produtos em falta' },
         // from a newer panel: nobody can answer it here, so it never blocks the check-out
         { id: 'futuro', type: 'holograma' as never, label: 'Holograma', required: true },
       ],
@@ -428,6 +429,57 @@ describe('keeping what was typed', () => {
     act(() => emit('visits'));
     view.unmount();
     expect(getVisit('v1')?.comments).toBe('Antes\n[Encerrada como incompleta] x');
+  });
+});
+
+describe('number answers', () => {
+  const typed = () => {
+    answer('Nome do gerente', 'Rui');
+    answer('Estoque conferido', 'sim');
+    answer('Produtos em falta', '1,50');
+  };
+  const checkOut = async () => {
+    await press('Fazer check-out');
+    await act(async () => p.dialogs.press('Fazer check-out'));
+    await settle();
+  };
+  const closeIncomplete = async () => {
+    await press('Encerrar como incompleta');
+    fireEvent.changeText(screen.getByPlaceholderText('Ex.: cliente fechado, responsável ausente'), 'fechado');
+    await press('Encerrar visita');
+  };
+
+  test.each([
+    ['the check-out', checkOut, 'done'],
+    ['"Encerrar como incompleta"', closeIncomplete, 'incomplete'],
+    ['leaving the screen', async () => act(() => mockNav.leave()), 'in_progress'],
+  ])('"1,50" typed just before %s is stored as 1.5', async (_case, then, status) => {
+    store();
+    await open();
+    typed();
+    await then();
+    expect(getVisit('v1')).toMatchObject({ status, answers: { faltas: 1.5 } });
+  });
+
+  test('the autosave stores the number while the field keeps the text being typed', async () => {
+    jest.useFakeTimers();
+    store();
+    await open();
+    answer('Produtos em falta', '1,0');
+    act(() => jest.advanceTimersByTime(AUTOSAVE_MS));
+    expect(getVisit('v1')?.answers).toEqual({ faltas: 1 });
+    expect(screen.getByLabelText('Produtos em falta').props.value).toBe('1,0');
+  });
+
+  test("an open step's number typed just before the check-out reaches its run as a number", async () => {
+    const medir = anEtapa({ id: 'n', tipo_etapa: 'formulario', form_template_id: 't1', obrigatoria: false });
+    storeTipos(aTipo([medir]));
+    store({ visit_type_id: 'tipo', form_template_id: null });
+    await open();
+    answer('Produtos em falta', '1,50');
+    await checkOut();
+    expect(getVisit('v1')?.status).toBe('done');
+    expect(lerExecucoes('v1').n).toMatchObject({ status: 'rascunho', respostas: { faltas: 1.5 } });
   });
 });
 

@@ -56,9 +56,9 @@ import {
   saveSignature,
 } from '../acoes';
 import { CheckinPanel } from '../checkin';
-import { ChecklistForm, semPerguntasDesconhecidas } from '../checklist';
+import { ChecklistForm, respostasComNumeros, semPerguntasDesconhecidas } from '../checklist';
 import { PhotoCaptionSheet, PlaceHeader, VisitPhotos } from '../components';
-import { etapasDaVisita, lerTipo, progressoDaVisita } from '../etapas';
+import { etapasDaVisita, gravarNumerosDaVisita, lerTipo, progressoDaVisita } from '../etapas';
 import { PassoAPasso } from '../passos';
 import { ProximoDestino, VisitSummary } from '../resumo';
 import { juntarObservacoes, mesclarRespostas } from './mesclar';
@@ -137,6 +137,8 @@ export function VisitScreen() {
   // ---------------------------------------------------------------- working copy
   const [answers, setAnswers] = useState<FormAnswers>(() => visit?.answers ?? {});
   const answersRef = useRef(answers);
+  const schemaRef = useRef(schema);
+  schemaRef.current = schema;
   const dirty = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [notes, setNotes] = useState(() => visit?.comments ?? '');
@@ -165,14 +167,17 @@ export function VisitScreen() {
     setAnswers(next);
   };
 
-  /** Pending answers to the store. Only a visit still on the device and in progress takes them. */
+  /**
+   * Pending answers to the store, numbers as numbers (the field may still show the text being
+   * typed). Only a visit still on the device and in progress takes them.
+   */
   const flushAnswers = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     if (!dirty.current) return;
     const stored = getVisit(id);
     if (!stored || stored.status !== 'in_progress') return;
-    saveAnswers(id, answersRef.current);
+    saveAnswers(id, respostasComNumeros(schemaRef.current, answersRef.current));
     dirty.current = false;
   }, [id]);
 
@@ -325,6 +330,7 @@ export function VisitScreen() {
     try {
       flushAnswers();
       saveNotes();
+      gravarNumerosDaVisita(visit);
       const position = await positionForCheckout();
       performCheckout(visit, template, position);
       haptic.success();
@@ -374,6 +380,7 @@ export function VisitScreen() {
     try {
       flushAnswers();
       saveNotes();
+      gravarNumerosDaVisita(visit);
       const position = await getQuickPosition();
       closeIncomplete(visit, template, motivo, position);
       setSheetOpen(false);
