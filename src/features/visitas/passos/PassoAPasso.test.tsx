@@ -4,7 +4,10 @@ import React from 'react';
 import type { Etapa, FormSchema } from '@/domain';
 import { getDb, KV, kvSet } from '@/core/db';
 import { getVisit, listMedia, patchVisitLocal, saveVisit, writeTemplates } from '@/core/repositories';
+import { setHapticsImpl } from '@/platform/haptics';
+import { FakeHaptics } from '@/platform/haptics/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
+import * as uiLocation from '@/ui/location';
 
 import { anEtapa, aTipo } from '../../../../tests/fixtures/etapas';
 import { aVisit, ORG, USER } from '../../../../tests/fixtures/records';
@@ -28,6 +31,7 @@ const FORM: FormSchema = {
 };
 
 let p: TestPlatform;
+let haptics: FakeHaptics;
 const visit = aVisit({
   status: 'in_progress',
   visit_type_id: 'tipo',
@@ -37,6 +41,8 @@ const visit = aVisit({
 beforeAll(() => loadIconFont());
 beforeEach(() => {
   p = freshStore();
+  haptics = new FakeHaptics();
+  setHapticsImpl(haptics);
   kvSet(KV.userId, USER);
   kvSet(KV.orgId, ORG);
   saveVisit(visit);
@@ -207,8 +213,66 @@ describe('photos step', () => {
       title: 'Não foi possível salvar a foto',
       message: 'Sessão não carregada',
     });
+    expect(haptics.played.at(-1)).toBe('notificationError');
     expect(screen.getByText('Nova foto')).toBeTruthy();
     expect(run('f')).toBeUndefined();
+  });
+
+  describe('while a photo is being stored', () => {
+    // the quick position is the wait inside a save; each save's is released by the test
+    let releases: (() => void)[];
+    beforeEach(() => {
+      releases = [];
+      jest
+        .spyOn(uiLocation, 'getQuickPosition')
+        .mockImplementation(() => new Promise((r) => releases.push(() => r(null))));
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    const step = anEtapa({ id: 'f', tipo_etapa: 'fotos' });
+    const dismiss = () =>
+      act(() => screen.getAllByRole('button', { name: 'Fechar' }).forEach((b) => fireEvent.press(b)));
+    const release = (n: number) => act(async () => releases[n]!());
+
+    test('cancelled before saving, nothing is stored', async () => {
+      await show([step]);
+      shot('mem://camera/1.jpg');
+      await press('Tirar foto');
+      dismiss();
+      expect(screen.queryByText('Nova foto')).toBeNull();
+      expect(listMedia('v1')).toEqual([]);
+    });
+
+    test('the sheet cannot be dismissed; the photo is stored and the sheet then closes', async () => {
+      await show([step]);
+      shot('mem://camera/1.jpg');
+      await press('Tirar foto');
+      await press('Salvar foto');
+      dismiss();
+      expect(screen.getByText('Nova foto')).toBeTruthy();
+      await release(0);
+      expect(run('f')?.fotos).toEqual([listMedia('v1')[0]!.storage_path]);
+      expect(screen.queryByText('Nova foto')).toBeNull();
+    });
+
+    test('a second picture keeps its sheet when the first save ends, and is stored on its own', async () => {
+      await show([step]);
+      shot('mem://camera/1.jpg');
+      await press('Tirar foto');
+      await press('Salvar foto');
+      shot('mem://camera/2.jpg');
+      await press('Tirar foto');
+      await release(0);
+      expect(screen.getByLabelText('Pré-visualização da foto').props.source).toEqual({
+        uri: 'mem://camera/2.jpg',
+      });
+      expect(listMedia('v1')).toHaveLength(1);
+      await press('Salvar foto');
+      await release(1);
+      expect(screen.queryByText('Nova foto')).toBeNull();
+      expect(run('f')?.fotos).toEqual(listMedia('v1').map((m) => m.storage_path));
+      expect(run('f')?.fotos).toHaveLength(2);
+    });
   });
 
   test('a photo not yet sent is removed; one that finished uploading on screen stays with "Foto já enviada"', async () => {
@@ -486,6 +550,7 @@ describe('service-order signature step', () => {
       title: 'Erro ao salvar assinatura',
       message: 'Sessão não carregada',
     });
+    expect(haptics.played.at(-1)).toBe('notificationError');
     expect(run('s')).toBeUndefined();
   });
 

@@ -40,7 +40,7 @@ import { useTheme } from '@/ui/theme';
 import { addVisitPhoto, removeVisitPhoto, saveSignature } from '../acoes';
 import { semPerguntasDesconhecidas } from '../checklist/perguntas';
 import { ChecklistForm } from '../checklist/ChecklistForm';
-import { PhotoCaptionSheet } from '../components';
+import { PhotoCaptionSheet, useFotoEsperando } from '../components';
 import {
   concluirEtapa,
   gravarNumeros,
@@ -87,6 +87,8 @@ const ICONE: Readonly<Record<TipoEtapa, IconName>> = {
 
 const THUMB = 96;
 
+const TEXT_ETAPA_SUMIU = 'Esta etapa não faz mais parte da visita.';
+
 const ehFormulario = (s: Etapa) => s.tipo_etapa === 'formulario' || s.tipo_etapa === 'checklist';
 
 interface FotoEsperando {
@@ -123,8 +125,7 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
   const locked = readOnly || concluded;
 
   const [errors, setErrors] = useState<AnswerErrors>({});
-  const [foto, setFoto] = useState<FotoEsperando | null>(null);
-  const [saving, setSaving] = useState(false);
+  const foto = useFotoEsperando<FotoEsperando>();
   const [assinatura, setAssinatura] = useState<Alvo | null>(null);
   const [leitura, setLeitura] = useState<Alvo | null>(null);
   const [observacao, setObservacao] = useState(() => run?.observacao ?? '');
@@ -133,7 +134,6 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
   const [nomeInicial] = useState(() => run?.assinante_nome || visit.signer_name || contactName || '');
 
   const tabs = useRef<ScrollView>(null);
-  const salvandoFoto = useRef(false);
   // What the leaving and moving saves need, current at any moment.
   const atual = useRef({ visit, step, readOnly, observacao, documento });
   atual.current = { visit, step, readOnly, observacao, documento };
@@ -212,16 +212,13 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
 
   const capturar = async (s: Etapa, questionId: string | null) => {
     const image = await takePhoto();
-    if (image) setFoto({ image, stepId: s.id, questionId });
+    if (image) foto.abrir({ image, stepId: s.id, questionId });
   };
 
-  const salvarFoto = async (caption: string) => {
-    const waiting = foto;
-    const s = waiting ? stepById(waiting.stepId) : null;
-    if (!waiting || !s || salvandoFoto.current) return;
-    salvandoFoto.current = true;
-    setSaving(true);
-    try {
+  const salvarFoto = (caption: string) =>
+    foto.salvar(async (waiting) => {
+      const s = stepById(waiting.stepId);
+      if (!s) throw new Error(TEXT_ETAPA_SUMIU);
       const position = await getQuickPosition();
       const q = waiting.questionId;
       const path = await addVisitPhoto(visit, waiting.image, {
@@ -232,15 +229,7 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
       const stored = lerExecucoes(visit.id)[s.id];
       if (q) responder(s, q, [...listaDeFotos(stored?.respostas, q), path]);
       else salvarRascunho(visit, s, { fotos: [...(stored?.fotos ?? []), path] });
-      haptic.success();
-      setFoto(null);
-    } catch (err) {
-      dialogs().alert('Não foi possível salvar a foto', errorMessage(err));
-    } finally {
-      salvandoFoto.current = false;
-      setSaving(false);
-    }
-  };
+    });
 
   const removerFoto = (s: Etapa, path: string, questionId: string | null) => {
     const row = media[path];
@@ -282,6 +271,7 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
       }
       haptic.success();
     } catch (err) {
+      haptic.error();
       dialogs().alert('Erro ao salvar assinatura', errorMessage(err));
     }
   };
@@ -671,9 +661,9 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
       </Card>
 
       <PhotoCaptionSheet
-        uri={foto?.image.uri ?? null}
-        saving={saving}
-        onCancel={() => setFoto(null)}
+        uri={foto.foto?.image.uri ?? null}
+        saving={foto.salvando}
+        onCancel={foto.cancelar}
         onSave={(c) => void salvarFoto(c)}
       />
       <SignaturePad

@@ -15,8 +15,11 @@ import {
   writePlaces,
   writeTemplates,
 } from '@/core/repositories';
+import { setHapticsImpl } from '@/platform/haptics';
+import { FakeHaptics } from '@/platform/haptics/fake';
 import { reading } from '@/platform/location/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
+import * as uiLocation from '@/ui/location';
 
 import { anEtapa, aTipo, storeTipos } from '../../../../tests/fixtures/etapas';
 import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
@@ -72,6 +75,7 @@ const SCHEMA: FormSchema = {
 const CHECKIN = '2025-03-05T12:00:00.000Z';
 
 let p: TestPlatform;
+let haptics: FakeHaptics;
 let scrolls: jest.SpyInstance;
 
 function store(over: Partial<Visit> = {}): Visit {
@@ -88,6 +92,8 @@ function store(over: Partial<Visit> = {}): Visit {
 beforeAll(() => loadIconFont());
 beforeEach(() => {
   p = freshStore();
+  haptics = new FakeHaptics();
+  setHapticsImpl(haptics);
   p.location.services = false; // no GPS fix: the check-out goes on without a position
   mockPush.mockReset();
   mockNav.listeners.clear();
@@ -557,5 +563,99 @@ describe('photos and the signature', () => {
     expect(text('Assinado por Ana')).toBeTruthy();
     expect(getVisit('v1')).toMatchObject({ signer_name: 'Ana' });
     expect(button('Coletar novamente')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'a photo',
+      async () => {
+        shot('mem://camera/livre.jpg');
+        await press('Tirar foto');
+        kvSet(KV.orgId, null);
+        await press('Salvar foto');
+      },
+      'Não foi possível salvar a foto',
+    ],
+    [
+      'the signature',
+      async () => {
+        await press('Coletar assinatura');
+        act(() => p.signature.stroke());
+        kvSet(KV.orgId, null);
+        await press('Salvar assinatura');
+      },
+      'Erro ao salvar assinatura',
+    ],
+  ])('%s that cannot be stored: the alert and the error haptic', async (_case, attempt, title) => {
+    store({ form_template_id: null });
+    await open();
+    await attempt();
+    expect(lastAlert()).toMatchObject({ title, message: 'Sessão não carregada' });
+    expect(haptics.played.at(-1)).toBe('notificationError');
+  });
+
+  describe('while a photo is being stored', () => {
+    // the quick position is the wait inside a save; each save's is released by the test
+    let releases: (() => void)[];
+    beforeEach(() => {
+      releases = [];
+      jest
+        .spyOn(uiLocation, 'getQuickPosition')
+        .mockImplementation(() => new Promise((r) => releases.push(() => r(null))));
+    });
+
+    const dismiss = () =>
+      act(() => screen.getAllByRole('button', { name: 'Fechar' }).forEach((b) => fireEvent.press(b)));
+    const release = async (n: number) => {
+      await act(async () => releases[n]!());
+      await settle();
+    };
+    const freeCamera = async (uri: string) => {
+      shot(uri);
+      await press('Tirar foto');
+    };
+
+    test('cancelled before saving, nothing is stored', async () => {
+      store({ form_template_id: null });
+      await open();
+      await freeCamera('mem://camera/1.jpg');
+      dismiss();
+      expect(text('Nova foto')).toBeNull();
+      expect(listMedia('v1')).toEqual([]);
+    });
+
+    test('the sheet cannot be dismissed; the photo is stored and the sheet then closes', async () => {
+      store({ form_template_id: null });
+      await open();
+      await freeCamera('mem://camera/1.jpg');
+      await press('Salvar foto');
+      dismiss();
+      expect(text('Nova foto')).toBeTruthy();
+      await release(0);
+      expect(listMedia('v1', 'photo')).toHaveLength(1);
+      expect(text('Nova foto')).toBeNull();
+    });
+
+    test('a second picture keeps its sheet when the first save ends, and is stored on its own', async () => {
+      store();
+      await open();
+      // the first for the question, the second a free photo
+      shot('mem://camera/1.jpg');
+      await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Tirar foto' })[0]!));
+      await press('Salvar foto');
+      shot('mem://camera/2.jpg');
+      await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Tirar foto' })[1]!));
+      await release(0);
+      expect(screen.getByLabelText('Pré-visualização da foto').props.source).toEqual({
+        uri: 'mem://camera/2.jpg',
+      });
+      await press('Salvar foto');
+      await release(1);
+      expect(text('Nova foto')).toBeNull();
+      const photos = listMedia('v1', 'photo');
+      expect(photos.map((m) => m.question_id)).toEqual(['foto', null]);
+      act(() => mockNav.leave());
+      expect(getVisit('v1')?.answers).toEqual({ foto: [photos[0]!.storage_path] });
+    });
   });
 });

@@ -57,7 +57,7 @@ import {
 } from '../acoes';
 import { CheckinPanel } from '../checkin';
 import { ChecklistForm, respostasComNumeros, semPerguntasDesconhecidas } from '../checklist';
-import { PhotoCaptionSheet, PlaceHeader, VisitPhotos } from '../components';
+import { PhotoCaptionSheet, PlaceHeader, useFotoEsperando, VisitPhotos } from '../components';
 import { etapasDaVisita, gravarNumerosDaVisita, lerTipo, progressoDaVisita } from '../etapas';
 import { PassoAPasso } from '../passos';
 import { ProximoDestino, VisitSummary } from '../resumo';
@@ -147,8 +147,7 @@ export function VisitScreen() {
   const savedNotes = useRef(visit?.comments ?? '');
 
   const [errors, setErrors] = useState<AnswerErrors>({});
-  const [foto, setFoto] = useState<FotoEsperando | null>(null);
-  const [savingPhoto, setSavingPhoto] = useState(false);
+  const foto = useFotoEsperando<FotoEsperando>();
   const [signTarget, setSignTarget] = useState<{ questionId?: string } | null>(null);
   const [scanTarget, setScanTarget] = useState<string | null>(null);
   const [checkingOut, setCheckingOut] = useState(false);
@@ -156,7 +155,6 @@ export function VisitScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [motivo, setMotivo] = useState('');
   const busy = useRef(false);
-  const photoBusy = useRef(false);
 
   const scroll = useRef<ScrollView>(null);
   const checklistY = useRef(0);
@@ -265,15 +263,12 @@ export function VisitScreen() {
   // ---------------------------------------------------------------- photos and signatures
   const startPhoto = async (questionId: string | null) => {
     const image = await takePhoto();
-    if (image) setFoto({ image, questionId });
+    if (image) foto.abrir({ image, questionId });
   };
 
-  const savePhoto = async (caption: string) => {
-    const waiting = foto;
-    if (!waiting || !visit || photoBusy.current) return;
-    photoBusy.current = true;
-    setSavingPhoto(true);
-    try {
+  const savePhoto = (caption: string) =>
+    foto.salvar(async (waiting) => {
+      if (!visit) throw new Error('Esta visita não está mais no aparelho.');
       const position = await getQuickPosition();
       const path = await addVisitPhoto(visit, waiting.image, {
         caption: caption || null,
@@ -285,15 +280,7 @@ export function VisitScreen() {
         const list = answersRef.current[q];
         setAnswer(q, [...(Array.isArray(list) ? (list as string[]) : []), path]);
       }
-      haptic.success();
-      setFoto(null);
-    } catch (err) {
-      dialogs().alert('Não foi possível salvar a foto', errorMessage(err));
-    } finally {
-      photoBusy.current = false;
-      setSavingPhoto(false);
-    }
-  };
+    });
 
   const removeQuestionPhoto = (question: FormQuestion, path: string) => {
     const row = mediaByPath[path];
@@ -318,6 +305,7 @@ export function VisitScreen() {
       }
       haptic.success();
     } catch (err) {
+      haptic.error();
       dialogs().alert('Erro ao salvar assinatura', errorMessage(err));
     }
   };
@@ -618,9 +606,9 @@ export function VisitScreen() {
         />
       </Sheet>
       <PhotoCaptionSheet
-        uri={foto?.image.uri ?? null}
-        saving={savingPhoto}
-        onCancel={() => setFoto(null)}
+        uri={foto.foto?.image.uri ?? null}
+        saving={foto.salvando}
+        onCancel={foto.cancelar}
         onSave={(c) => void savePhoto(c)}
       />
       <SignaturePad
