@@ -106,6 +106,10 @@ async function runRoutineVisit(page: FlowPage, shots: string) {
   await checkIn(page);
   await page.getByRole('radio', { name: 'Sim' }).click();
   await page.getByRole('radio', { name: 'Boa' }).click();
+  // the choices say which is picked
+  await page.getByRole('radio', { name: 'Boa', checked: true }).waitFor();
+  await page.getByRole('radio', { name: 'Sim', checked: true }).waitFor();
+  assert.equal(await page.getByRole('radio', { name: 'Não', checked: false }).count(), 1);
   // a decimal comma, as the phone's keypad types it
   await page.getByLabel('Produtos em falta').fill('1,50');
 

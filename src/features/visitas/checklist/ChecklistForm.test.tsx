@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image, Platform, StyleSheet } from 'react-native';
 
 import {
   validateAnswers,
@@ -283,6 +283,25 @@ describe('choices and stars', () => {
       return [stored.answers.q];
     });
     expect(seen).toEqual(answers);
+  });
+
+  test('on the web build the rows and the yes/no buttons publish their state as ARIA', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render({
+      schema: oneSection(
+        { id: 'u', type: 'single_choice', label: 'Uma', options: ['A', 'B'] },
+        { id: 'm', type: 'multi_choice', label: 'Várias', options: ['C', 'D'] },
+        { id: 'y', type: 'yes_no', label: 'Aberta?' },
+      ),
+      initial: { u: 'B', m: ['C'], y: false },
+    });
+    const checked = (role: 'radio' | 'checkbox', name: string) =>
+      screen.getByRole(role, { name }).props.accessibilityState?.checked;
+    expect([checked('radio', 'A'), checked('radio', 'B')]).toEqual([false, true]);
+    expect([checked('checkbox', 'C'), checked('checkbox', 'D')]).toEqual([true, false]);
+    expect([checked('radio', 'Sim'), checked('radio', 'Não')]).toEqual([false, true]);
+    fireEvent.press(screen.getByRole('radio', { name: 'A' }));
+    expect(checked('radio', 'A')).toBe(true);
   });
 
   test('rating with max 10: ten labelled stars; tapping the current one clears the answer', () => {
