@@ -341,7 +341,10 @@ export function RotaDoDiaScreen() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{
           paddingHorizontal: space.lg,
-          paddingBottom: Math.max((mudou ? BARRA_ALTURA + insets.bottom : 0) + space.xxl, floatingRoom('rota')),
+          paddingBottom: Math.max(
+            (mudou ? BARRA_ALTURA + insets.bottom : 0) + space.xxl,
+            floatingRoom('rota'),
+          ),
           gap: space.lg,
         }}
       >
