@@ -7,6 +7,12 @@ import { DEMO, newPage, openSignedIn, pagePicture, setOffline, startStack, type 
 
 let stack: Stack;
 
+const LARGEST = 99_999_999_999;
+const BRL = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+const brl = (c: number) => BRL.format(c / 100);
+/** The cents of a total as the card shows it ("Este mês\nR$ 1.234,50"). */
+const cents = (text: string) => Number(text.replace(/\D/g, ''));
+
 before(async () => {
   stack = await startStack();
 });
@@ -68,6 +74,48 @@ describe('reimbursements', { timeout: 300_000 }, () => {
     assert.equal(objects.rows.length, 1);
     assert.equal(objects.rows[0].content_type, 'image/jpeg');
     assert.ok(Number(objects.rows[0].size) > 0);
+    await context.close();
+  });
+
+  test('the largest amount the field takes is saved, counted in both totals and stored whole', async () => {
+    const { context, page } = await newPage(stack);
+    await openSignedIn(stack, page, DEMO.field);
+    await page.getByRole('tab', { name: /Reembolsos/ }).click();
+    // both the demo entries and the earlier expense are on the device before the totals are read
+    await page.getByText('Estacionamento no centro').waitFor({ timeout: 90_000 });
+    await page.getByText('Estacionamento no cliente Alfa').waitFor({ timeout: 30_000 });
+    const month = page.getByTestId('total-mes');
+    const review = page.getByTestId('total-analise');
+    const monthBefore = cents(await month.innerText());
+    const reviewBefore = cents(await review.innerText());
+
+    await page.getByRole('button', { name: 'Nova despesa' }).click();
+    await page.getByLabel('Valor').fill('99999999999');
+    assert.equal(await page.getByLabel('Valor').inputValue(), 'R$\u00a0999.999.999,99');
+    await page.getByLabel('Descrição').fill('Equipamento da obra');
+    await page.getByRole('button', { name: 'Salvar despesa' }).click();
+    const entry = page.getByTestId(/^reembolso-/).filter({ hasText: 'Equipamento da obra' });
+    await entry.waitFor({ timeout: 30_000 });
+    assert.deepEqual(page.dialogs, [
+      'Sem comprovante\n\nDespesas sem foto do comprovante podem ser recusadas. Enviar mesmo assim?',
+    ]);
+    await entry.getByText('R$\u00a0999.999.999,99').waitFor();
+    await month.getByText(brl(monthBefore + LARGEST), { exact: true }).waitFor();
+
+    await page
+      .getByRole('button', { name: /^Sincronização:/ })
+      .first()
+      .click();
+    await entry.getByText('Em análise').waitFor({ timeout: 60_000 });
+    const { rows } = await stack.backend.db.query<{ amount: string }>(
+      `select amount_cents::text as amount from public.reimbursements where description = $1`,
+      ['Equipamento da obra'],
+    );
+    assert.deepEqual(rows, [{ amount: '99999999999' }]);
+
+    // the server's copy, pulled back, counts in both totals
+    await month.getByText(brl(monthBefore + LARGEST), { exact: true }).waitFor();
+    await review.getByText(brl(reviewBefore + LARGEST), { exact: true }).waitFor();
     await context.close();
   });
 });

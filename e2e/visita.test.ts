@@ -106,7 +106,12 @@ async function runRoutineVisit(page: FlowPage, shots: string) {
   await checkIn(page);
   await page.getByRole('radio', { name: 'Sim' }).click();
   await page.getByRole('radio', { name: 'Boa' }).click();
-  await page.getByLabel('Produtos em falta').fill('3');
+  // the choices say which is picked
+  await page.getByRole('radio', { name: 'Boa', checked: true }).waitFor();
+  await page.getByRole('radio', { name: 'Sim', checked: true }).waitFor();
+  assert.equal(await page.getByRole('radio', { name: 'Não', checked: false }).count(), 1);
+  // a decimal comma, as the phone's keypad types it
+  await page.getByLabel('Produtos em falta').fill('1,50');
 
   await page.getByRole('button', { name: 'Fazer check-out' }).click();
   await until(async () => page.dialogs.find((d) => d.startsWith('Checklist incompleto')));
@@ -150,7 +155,8 @@ async function assertRoutineOnServer(id: string) {
   const answers = row.answers ?? {};
   assert.equal(answers.loja_aberta, true);
   assert.equal(answers.vitrine, 'Boa');
-  assert.equal(answers.faltas, 3);
+  // a number answer reaches the server as a number
+  assert.equal(answers.faltas, 1.5);
   const photos = answers.foto_gondola as string[];
   assert.equal(photos.length, 1);
   assert.ok(row.signature_path);

@@ -172,6 +172,16 @@ describe('a held route change', () => {
     expect(outra).toEqual({ status: 404, body: { fala: FALAS.acaoSumiu } });
   });
 
+  test('a new proposal replaces the one held: only the latest can be confirmed', async () => {
+    const antes = await pendingToday();
+    const first = await propose();
+    const second = await propose();
+    expect(second.token).not.toBe(first.token);
+    expect(await confirm(first.token)).toEqual({ status: 404, body: { fala: FALAS.acaoSumiu } });
+    expect(await pendingToday()).toEqual(antes);
+    expect((await confirm(second.token)).status).toBe(200);
+  });
+
   test.each([
     [
       'cancelled',

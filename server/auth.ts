@@ -2,6 +2,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { clientAddress } from './clientAddress';
 import type { Ctx } from './context';
 import type { Queryable } from './db';
 import { HttpError, readJson, requestToken, sendJson } from './http';
@@ -248,8 +249,7 @@ export async function handleAuth(
     const body = ((await readJson(req, 64 * 1024)) ?? {}) as Record<string, unknown>;
     const grant = url.searchParams.get('grant_type');
     if (grant === 'password') {
-      // the peer's own address: forwarded headers are the client's to write
-      const address = req.socket.remoteAddress ?? 'desconhecido';
+      const address = clientAddress(req, ctx.settings.trustedProxy);
       return sendJson(res, 200, await passwordGrant(ctx, body, address), headers);
     }
     if (grant === 'refresh_token') return sendJson(res, 200, await refreshGrant(ctx, body), headers);

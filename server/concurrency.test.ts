@@ -229,7 +229,7 @@ describe('release decisions', () => {
 describe('storage', () => {
   test('the same object uploaded twice at once: one object, the second answered "The resource already exists"', async () => {
     for (let trial = 0; trial < 6; trial += 1) {
-      const path = `${DEMO_ORG_ID}/corrida/foto-${trial}.jpg`;
+      const path = `${DEMO_ORG_ID}/${seedId('visit:demo:1:0')}/foto-${trial}.jpg`;
       const bodies = [new Uint8Array([0xff, 0xd8, 1, trial]), new Uint8Array([0xff, 0xd8, 2, trial])];
       const answers = await atOnce(2, async (i) => {
         const res = await fetch(`${server.url}/storage/v1/object/visit-photos/${path}`, {

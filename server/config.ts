@@ -1,5 +1,6 @@
 // Settings of the local backend, read from the environment with development defaults.
 import { createHmac } from 'node:crypto';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export const DEV_JWT_SECRET = 'velanor-local-dev-secret-not-for-production-0001';
@@ -43,6 +44,11 @@ export interface Settings {
   publicUrl: string | null;
   /** Longest a request's statement may run on a PostgreSQL server before it is cancelled. */
   statementTimeoutMs: number;
+  /**
+   * Address of the reverse proxy in front of this server; requests from it are counted by the
+   * client address in its `X-Forwarded-For`. Null counts by the peer address.
+   */
+  trustedProxy: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -91,6 +97,13 @@ export function isLoopbackHost(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
+function trustedProxyFrom(env: Env): string | null {
+  const raw = env.TRUSTED_PROXY?.trim();
+  if (!raw) return null;
+  if (!isIP(raw.replace(/^\[|\]$/g, ''))) throw new Error(`Configuração TRUSTED_PROXY inválida: "${raw}"`);
+  return raw;
+}
+
 function leadFailStatus(env: Env): number | null {
   const status = intSetting(env, 'ZORVIK_LEAD_FAIL_STATUS', 0, 0);
   if (status === 0) return null;
@@ -124,6 +137,7 @@ export function readSettings(env: Env = process.env): Settings {
     zorvikLeadFailStatus: leadFailStatus(env),
     publicUrl: publicUrlFrom(env),
     statementTimeoutMs: intSetting(env, 'STATEMENT_TIMEOUT_MS', 15_000, 100),
+    trustedProxy: trustedProxyFrom(env),
   };
 }
 

@@ -2,6 +2,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { haversineM } from '../src/domain';
 import { DEMO_ORG_ID, SEED_USERS, seedId } from './seed';
 import type { RunningServer } from './server';
 import { startTestServer } from './testing/harness';
@@ -62,6 +63,12 @@ async function row(table: string, id: string) {
   return rows[0];
 }
 
+/** The whole metres from a position to the place of a visit, as the server measures them. */
+async function metresToPlace(visitId: string, lat: number, lng: number): Promise<number> {
+  const place = await row('places', (await row('visits', visitId)).place_id);
+  return Math.round(haversineM({ lat, lng }, { lat: place.lat, lng: place.lng }));
+}
+
 beforeAll(async () => {
   server = await startTestServer();
   const { demo } = server.settings;
@@ -77,11 +84,12 @@ afterAll(async () => {
 
 describe('decidir_liberacao', () => {
   it("approves a check-in with the attempt's time and position, then refuses a second decision", async () => {
-    const tentativa = '2025-03-05T13:10:00.000Z';
+    const tentativa = new Date(Date.now() - 20 * 60_000).toISOString();
     const id = await filed({
       p_visit_id: visit(0, 0),
       p_payload: { tentativa_em: tentativa, lat: -22.9, lng: -47.06, precisao_m: 18.4, distancia_m: 412.6 },
     });
+    const metres = await metresToPlace(visit(0, 0), -22.9, -47.06);
 
     const first = await supervisor.rpc('decidir_liberacao', decisao(id, { p_motivo: '  conferi  ' }));
     expect(first.error).toBeNull();
@@ -97,7 +105,7 @@ describe('decidir_liberacao', () => {
       checkin_lat: -22.9,
       checkin_lng: -47.06,
       checkin_accuracy_m: 18.4,
-      checkin_distance_m: 413,
+      checkin_distance_m: metres,
       checkin_justification: 'Portão fechado',
     });
     expect(new Date(v.checkin_at).toISOString()).toBe(tentativa);
@@ -107,6 +115,67 @@ describe('decidir_liberacao', () => {
       decisao(id, { p_aprovar: false, p_motivo: 'não' }),
     );
     expect(again.error).toMatchObject({ code: 'P0001', message: 'Esta liberação já foi aprovada.' });
+  });
+
+  describe("a check-in request's distance and time are the server's", () => {
+    const day = (offset: number) =>
+      new Date(Date.now() + offset * 86_400_000).toLocaleDateString('sv-SE', {
+        timeZone: 'America/Sao_Paulo',
+      });
+    const startOfDay = (d: string) => new Date(`${d}T00:00:00-03:00`).getTime();
+
+    it.each<[string, string, (arrival: number, sent: number) => [number, number]]>([
+      [
+        'a time years back: the visit day less 8 days',
+        '2020-01-01T12:00:00.000Z',
+        () => {
+          const t = startOfDay(day(-8));
+          return [t, t];
+        },
+      ],
+      [
+        'a time far ahead: the arrival plus the tolerance',
+        '2099-01-01T00:00:00.000Z',
+        (arrival) => [arrival, Date.now() + 10 * 60_000],
+      ],
+      [
+        'a time of yesterday: kept',
+        new Date(Date.now() - 86_400_000).toISOString(),
+        (_arrival, sent) => [sent, sent],
+      ],
+    ])('%s', async (_case, tentativa, bounds) => {
+      // a position 2,600 km from the place, told as 120 m
+      const [lat, lng] = [-3.1, -60.02];
+      const arrival = Date.now();
+      const id = await filed({
+        p_visit_id: visit(0, 1),
+        p_payload: { tentativa_em: tentativa, lat, lng, precisao_m: 10, distancia_m: 120 },
+      });
+      const stored = await row('release_requests', id);
+      const metres = await metresToPlace(visit(0, 1), lat, lng);
+      expect(metres).toBeGreaterThan(2_500_000);
+      expect(stored.payload.distancia_m).toBe(metres);
+      const [from, to] = bounds(arrival, Date.parse(tentativa));
+      const kept = Date.parse(stored.payload.tentativa_em);
+      expect(kept).toBeGreaterThanOrEqual(from);
+      expect(kept).toBeLessThanOrEqual(to);
+
+      expect((await supervisor.rpc('decidir_liberacao', decisao(id))).error).toBeNull();
+      const v = await row('visits', visit(0, 1));
+      expect(v.checkin_distance_m).toBe(metres);
+      expect(new Date(v.checkin_at).getTime()).toBe(kept);
+      await server.db.query(
+        `update public.visits set status = 'scheduled', checkin_at = null, checkin_lat = null, checkin_lng = null,
+           checkin_distance_m = null where id = $1`,
+        [visit(0, 1)],
+      );
+    });
+
+    it('a position that is no position, or a place without one, gives no distance', async () => {
+      const id = await filed({ p_visit_id: visit(1, 1), p_payload: { lat: 'x', lng: -47, distancia_m: 5 } });
+      expect((await row('release_requests', id)).payload).not.toHaveProperty('distancia_m');
+      await field.rpc('cancelar_liberacao', { p_id: id });
+    });
   });
 
   it('closes a forgotten check-out at the time sent, as the closing chosen', async () => {

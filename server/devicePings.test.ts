@@ -83,6 +83,55 @@ describe('the app batch upsert', () => {
   });
 });
 
+describe('positions dated ahead of the server', () => {
+  const lastPosition = async () =>
+    (
+      await server.db.query<{ lat: number }>(
+        'select lat from public.user_locations where organization_id = $1 and user_id = $2',
+        [DEMO_ORG_ID, fieldId],
+      )
+    ).rows[0]?.lat;
+  const viaRest = async (pings: Record<string, unknown>[]) => {
+    const client = await signedIn(server, server.settings.demo.fieldEmail);
+    const rows = pings.map((p) => ({ ...p, organization_id: DEMO_ORG_ID, user_id: fieldId }));
+    const { error } = await client
+      .from('location_pings')
+      .upsert(rows, { onConflict: 'client_id', ignoreDuplicates: true });
+    expect(error).toBeNull();
+  };
+  const viaApi = async (pings: Record<string, unknown>[]) => {
+    const answer = await post({ pings });
+    expect(answer.status).toBe(200);
+  };
+  const at = (msFromNow: number) => new Date(Date.now() + msFromNow).toISOString();
+
+  it.each([
+    ['the app batch', viaRest],
+    ['the native tracker', viaApi],
+  ])('through %s: left out, the batch kept, and the last position still follows', async (_path, send) => {
+    await server.db.query('delete from public.user_locations where user_id = $1', [fieldId]);
+    const wrongClock = ping({ recorded_at: '2099-01-01T00:00:00.000Z', lat: -10 });
+    const aheadALittle = ping({ recorded_at: at(5 * 60_000), lat: -20 });
+    const real = ping({ recorded_at: at(-60_000), lat: -21 });
+    await send([wrongClock, real]);
+    expect(await stored([wrongClock.client_id, real.client_id])).toEqual([
+      expect.objectContaining({ client_id: real.client_id }),
+    ]);
+    expect(await lastPosition()).toBe(-21);
+    // a clock a few minutes ahead is believed
+    await send([aheadALittle]);
+    expect(await stored([aheadALittle.client_id])).toHaveLength(1);
+    expect(await lastPosition()).toBe(-20);
+  });
+
+  it('the native tracker is told how many were left out', async () => {
+    const answer = await post({
+      pings: [ping({ recorded_at: at(3_600_000) }), ping({ recorded_at: at(0) })],
+    });
+    expect(await answer.json()).toEqual({ recebidas: 2, gravadas: 1, ignoradas: 1 });
+  });
+});
+
 describe('POST /api/device/pings', () => {
   it('stores the positions under the token owner, once, and leaves unusable ones out', async () => {
     const good = [

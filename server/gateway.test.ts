@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { isAlreadyApplied, isAuthError, isRuleViolation } from '@/core/errors';
 
 import type { RunningServer } from './server';
-import { DEMO_ORG_ID, SEED_USERS } from './seed';
+import { DEMO_ORG_ID, SEED_USERS, seedId } from './seed';
 import { clientFor, EMAILS, PASSWORD, signedIn, startTestServer } from './testing/harness';
 
 jest.setTimeout(30000);
@@ -342,7 +342,7 @@ describe('procedures', () => {
 });
 
 describe('storage', () => {
-  const photoPath = `${DEMO_ORG_ID}/visita-1/foto-1.jpg`;
+  const photoPath = `${DEMO_ORG_ID}/${seedId('visit:demo:0:0')}/foto-1.jpg`;
   const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 
   test('an upload never overwrites: the second answer is one the replay counts as applied', async () => {
@@ -365,7 +365,7 @@ describe('storage', () => {
     const blob = await client.storage
       .from('signatures')
       .upload(
-        `${DEMO_ORG_ID}/visita-1/assinatura.png`,
+        `${DEMO_ORG_ID}/${seedId('visit:demo:0:0')}/assinatura.png`,
         new Blob([new Uint8Array([1, 2])], { type: 'image/png' }),
       );
     expect(blob.error).toBeNull();

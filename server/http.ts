@@ -59,6 +59,13 @@ export function sendJson(
   res.end(text);
 }
 
+/** Whether a failure only means the client hung up (or its connection broke): nothing to answer. */
+export function clientGone(req: IncomingMessage, res: ServerResponse, err?: unknown): boolean {
+  if (req.socket?.destroyed || res.destroyed) return true;
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || code === 'EPIPE';
+}
+
 export function sendError(res: ServerResponse, err: HttpError): void {
   sendJson(res, err.status, err.body, err.headers);
 }
@@ -82,7 +89,7 @@ export async function readBody(req: IncomingMessage, limitBytes: number): Promis
   return Buffer.concat(chunks);
 }
 
-export async function readJson(req: IncomingMessage, limitBytes = 5 * 1024 * 1024): Promise<unknown> {
+export async function readJson(req: IncomingMessage, limitBytes = 2 * 1024 * 1024): Promise<unknown> {
   const buf = await readBody(req, limitBytes);
   if (buf.length === 0) return undefined;
   try {

@@ -197,10 +197,36 @@ describe('registering marks', () => {
     ['an unknown kind', { tipo: 'almoco' }, 'DADOS_INVALIDOS', true],
     ['an unreadable device time', { hora_dispositivo: 'ontem' }, 'DADOS_INVALIDOS', true],
     ['an id that is not a UUID', { client_id: 'abc' }, 'DADOS_INVALIDOS', true],
+    [
+      'the earliest time a clock can hold',
+      { online: false, hora_dispositivo: '-271821-04-20T00:00:00.000Z' },
+      'DADOS_INVALIDOS',
+      true,
+    ],
+    [
+      'the latest time a clock can hold',
+      { online: true, hora_dispositivo: '+275760-09-13T00:00:00.000Z' },
+      'DADOS_INVALIDOS',
+      true,
+    ],
   ])('%s is refused', async (_caso, over, codigo, definitivo) => {
-    const r = (await marcar([mark(over)])).body.resultados[0];
+    const { status, body } = await marcar([mark(over)]);
+    expect(status).toBe(200);
+    const r = body.resultados[0];
     expect(r).toMatchObject({ ok: false, codigo, definitivo });
     expect(typeof r.erro).toBe('string');
+  });
+
+  test('an estimate out of range is read as none: the mark keeps the device time', async () => {
+    const hora = new Date(Date.now() - 60_000).toISOString();
+    const m = mark({
+      online: false,
+      hora_dispositivo: hora,
+      fonte_hora: 'offset',
+      hora_estimada: '-271821-04-20T00:00:00.000Z',
+    });
+    const r = (await marcar([m])).body.resultados[0];
+    expect(r).toMatchObject({ ok: true, comprovante: { marcada_em: hora } });
   });
 
   test('a worker without a CPF gets "CPF_AUSENTE", not final, and registers once the CPF is set', async () => {
@@ -360,6 +386,8 @@ describe('receipts and time sheet', () => {
 
   test.each([
     [`/api/ponto/espelho?org=${DEMO_ORG_ID}&mes=2025-13`, 400],
+    [`/api/ponto/espelho?org=${DEMO_ORG_ID}&mes=9999-12`, 400],
+    [`/api/ponto/espelho?org=${DEMO_ORG_ID}&mes=0000-01`, 400],
     [`/api/ponto/espelho?org=${OTHER_ORG_ID}&mes=2025-01`, 403],
   ])('%s is refused', async (path, status) => {
     const res = await get(path);

@@ -54,11 +54,17 @@ async function fileRequest(over: Record<string, unknown> = {}): Promise<string> 
      values ($1, $2, $3, current_date, $4) returning id::text`,
     [DEMO_ORG_ID, FIELD, PLACE, `Fila ${visits}`],
   );
+  // the server measures the distance itself: the position lies 412 m north of the place
+  const { rows: place } = await server.db.query<{ lat: number; lng: number }>(
+    'select lat, lng from public.places where id = $1',
+    [PLACE],
+  );
+  const { lat, lng } = { lat: place[0].lat + 412 / 111_195, lng: place[0].lng };
   const { data, error } = await c.field.rpc('solicitar_liberacao', {
     p_org: DEMO_ORG_ID,
     p_kind: 'checkin_fora_raio',
     p_visit_id: rows[0].id,
-    p_payload: { distancia_m: 412.4, lat: -22.9, lng: -47.06, tentativa_em: new Date().toISOString() },
+    p_payload: { distancia_m: 412.4, lat, lng, tentativa_em: new Date().toISOString() },
     p_motivo: 'Portão fechado',
     p_client_id: crypto.randomUUID(),
     ...over,

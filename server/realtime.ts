@@ -70,19 +70,28 @@ export class Realtime {
       this.queue = this.queue.then(() => this.deliver(payload)).catch(() => undefined);
     });
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      // a reset while the key is checked must end this socket only
+      socket.on('error', () => socket.destroy());
       const rawPath = (req.url ?? '/').split('?')[0];
       if (rawPath !== '/realtime/v1/websocket') {
         socket.destroy();
         return;
       }
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      let key: string | null;
+      try {
+        key = new URL(req.url ?? '/', 'http://localhost').searchParams.get('apikey');
+      } catch {
+        socket.destroy();
+        return;
+      }
       this.ctx.tokens
-        .verify(url.searchParams.get('apikey'))
+        .verify(key)
         .then((claims) => {
+          if (socket.destroyed) return;
           this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, claims));
         })
         .catch(() => {
-          socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
+          socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
           socket.destroy();
         });
     });
@@ -97,6 +106,8 @@ export class Realtime {
 
   private accept(ws: WebSocket, keyClaims: Claims) {
     this.sockets.set(ws, { topics: new Map(), joins: [] });
+    // a broken frame (bad UTF-8, a reserved opcode, past the payload cap) ends this socket only
+    ws.on('error', () => ws.terminate());
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
       let msg: Msg;
@@ -298,11 +309,13 @@ export class Realtime {
     const idCol = table.columns.get('id')!;
     return asCaller(this.ctx, claims, async (tx) => {
       if (change.type === 'DELETE') {
-        // the row is gone: only its key is sent, and only to members of the row's organisation
-        const org = change.old?.organization_id;
-        if (typeof org !== 'string') return null;
-        const member = await tx.query<{ ok: boolean }>('select app.is_member($1::uuid) as ok', [org]);
-        return member.rows[0]?.ok ? {} : null;
+        // the row is gone: only its key is sent, and only to those who could read it
+        if (!change.old) return null;
+        const known = await tx.query<{ ok: boolean }>('select app.may_know_deleted($1, $2::jsonb) as ok', [
+          table.name,
+          JSON.stringify(change.old),
+        ]);
+        return known.rows[0]?.ok ? {} : null;
       }
       const { rows } = await tx.query<{ body: string }>(
         `select row_to_json(t0)::text as body from public.${q(table.name)} t0 where t0.id = $1::text::${idCol.type}`,

@@ -8,7 +8,7 @@ import type { Ctx } from './context';
 import { asCaller } from './context';
 import { quoteIdent as q } from './db';
 import type { Queryable } from './db';
-import { HttpError, readJson, requestToken, restError, sendJson } from './http';
+import { clientGone, HttpError, readJson, requestToken, restError, sendJson } from './http';
 import type { Cond, SelectItem } from './restQuery';
 import {
   columnOf,
@@ -511,7 +511,7 @@ export async function handleRest(
   try {
     checkProfile(req);
     const method = req.method ?? 'GET';
-    const name = decodeURIComponent(path.replace(/^\/+/, ''));
+    const name = decodedName(path.replace(/^\/+/, ''));
     let answer: Answer;
     if (name === '') {
       answer = { status: 200, body: JSON.stringify({ info: { title: 'Backend local Velanor' } }) };
@@ -546,6 +546,16 @@ export async function handleRest(
       sendJson(res, answer.status, answer.body, headers);
     }
   } catch (err) {
+    if (clientGone(req, res, err)) throw err;
     throw mapDbError(err, claims, `${req.method} ${path}`);
+  }
+}
+
+/** A table or procedure name from the address; escapes that decode to no text are refused. */
+function decodedName(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw restError(400, 'PGRST100', 'Nome de tabela ou procedimento inválido no endereço.');
   }
 }

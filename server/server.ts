@@ -1,6 +1,6 @@
 // The local backend: one HTTP server for sign-in, tables, procedures, storage, realtime channels,
 // the web API and offline map styles, over PGlite or a PostgreSQL server.
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { handleApi } from './api';
@@ -12,7 +12,7 @@ import type { Ctx } from './context';
 import { createCatalogHolder } from './context';
 import type { Db } from './db';
 import { openDb } from './db';
-import { HttpError, sendError, sendJson, setCors } from './http';
+import { clientGone, HttpError, restError, sendError, sendJson, setCors } from './http';
 import { migrate } from './migrate';
 import { Realtime } from './realtime';
 import { handleRest } from './rest';
@@ -58,6 +58,15 @@ export const MAX_URL_BYTES = 32 * 1024;
 /** Request line and headers together. */
 const MAX_HEADER_BYTES = MAX_URL_BYTES + 16 * 1024;
 
+/** The request's address; a target that is no address at all is the client's fault. */
+function requestUrl(req: IncomingMessage): URL {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    throw restError(400, 'PGRST100', 'Endereço do pedido inválido.');
+  }
+}
+
 function prefixed(path: string, prefix: string): string | null {
   if (path === prefix) return '';
   return path.startsWith(`${prefix}/`) ? path.slice(prefix.length) : null;
@@ -95,49 +104,54 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     reloadCatalog: catalog.reload,
   };
 
-  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
+  const route = async (req: IncomingMessage, res: ServerResponse) => {
+    setCors(req, res);
     if (Buffer.byteLength(req.url ?? '') > MAX_URL_BYTES) {
-      setCors(req, res);
-      sendJson(res, 414, {
-        code: 'PGRST414',
-        message: `O endereço do pedido é longo demais (máximo de ${MAX_URL_BYTES / 1024} KB).`,
-        details: null,
-        hint: null,
-      });
-      return;
+      throw restError(
+        414,
+        'PGRST414',
+        `O endereço do pedido é longo demais (máximo de ${MAX_URL_BYTES / 1024} KB).`,
+      );
     }
     const rawPath = (req.url ?? '/').split('?')[0];
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    setCors(req, res);
+    const url = requestUrl(req);
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
       return;
     }
-    const route = async () => {
-      let rest: string | null;
-      if ((rest = prefixed(rawPath, '/auth/v1')) !== null) return handleAuth(ctx, req, res, url, rest);
-      if ((rest = prefixed(rawPath, '/rest/v1')) !== null) return handleRest(ctx, req, res, url, rest);
-      if ((rest = prefixed(rawPath, '/storage/v1')) !== null) return handleStorage(ctx, req, res, url, rest);
-      if ((rest = prefixed(rawPath, '/api')) !== null) return handleApi(ctx, req, res, url, rest);
-      const style = /^\/styles\/([a-z]+)(?:\/style\.json)?$/.exec(rawPath);
-      if (style && (req.method === 'GET' || req.method === 'HEAD')) {
-        const body = mapStyle(style[1]);
-        if (body) return sendJson(res, 200, body, { 'Cache-Control': 'public, max-age=3600' });
+    let rest: string | null;
+    if ((rest = prefixed(rawPath, '/auth/v1')) !== null) return handleAuth(ctx, req, res, url, rest);
+    if ((rest = prefixed(rawPath, '/rest/v1')) !== null) return handleRest(ctx, req, res, url, rest);
+    if ((rest = prefixed(rawPath, '/storage/v1')) !== null) return handleStorage(ctx, req, res, url, rest);
+    if ((rest = prefixed(rawPath, '/api')) !== null) return handleApi(ctx, req, res, url, rest);
+    const style = /^\/styles\/([a-z]+)(?:\/style\.json)?$/.exec(rawPath);
+    if (style && (req.method === 'GET' || req.method === 'HEAD')) {
+      const body = mapStyle(style[1]);
+      if (body) return sendJson(res, 200, body, { 'Cache-Control': 'public, max-age=3600' });
+    }
+    const cep = /^\/ws\/(\d{8})\/json\/?$/.exec(rawPath);
+    if (cep && (req.method === 'GET' || req.method === 'HEAD')) {
+      const answer = cepFallback(cep[1]);
+      return sendJson(res, answer.status, answer.body);
+    }
+    throw new HttpError(404, { error: 'Rota não encontrada.', message: 'Rota não encontrada.' });
+  };
+
+  // Every request runs inside this guard: whatever it throws is answered (or, once the client has
+  // gone, dropped) and the server goes on; a request's writes are all inside one transaction, which
+  // the failure rolled back.
+  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
+    route(req, res).catch((err) => {
+      if (clientGone(req, res, err)) {
+        res.destroy();
+        return;
       }
-      const cep = /^\/ws\/(\d{8})\/json\/?$/.exec(rawPath);
-      if (cep && (req.method === 'GET' || req.method === 'HEAD')) {
-        const answer = cepFallback(cep[1]);
-        return sendJson(res, answer.status, answer.body);
-      }
-      throw new HttpError(404, { error: 'Rota não encontrada.', message: 'Rota não encontrada.' });
-    };
-    route().catch((err) => {
       if (res.headersSent) {
         res.destroy();
         return;
       }
       if (err instanceof HttpError) return sendError(res, err);
-      console.error('[backend] falha inesperada', req.method, rawPath, err);
+      console.error('[backend] falha inesperada', req.method, (req.url ?? '/').split('?')[0], err);
       sendJson(res, 500, {
         code: 'PGRST000',
         message: 'Erro interno do servidor.',

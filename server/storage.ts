@@ -118,9 +118,15 @@ async function upload(ctx: Ctx, req: IncomingMessage, res: ServerResponse, url: 
   }
 
   const result = await asCaller(ctx, claims, async (tx) => {
-    const allowed = await tx.query<{ ok: boolean }>('select app.can_work($1::uuid) as ok', [head]);
+    const allowed = await tx.query<{ ok: boolean; path: boolean }>(
+      'select app.can_work($1::uuid) as ok, app.can_upload_object($2, $3) as path',
+      [head, bucket, path],
+    );
     if (!allowed.rows[0].ok) {
       throw storageError(403, 'Unauthorized', 'Sem permissão para enviar arquivos desta empresa.');
+    }
+    if (!allowed.rows[0].path) {
+      throw storageError(403, 'Unauthorized', 'Sem permissão para enviar arquivos para esta pasta.');
     }
     const { rows } = await tx.query<{ id: string }>(
       `insert into storage.objects (bucket_id, name, content_type, size, data)

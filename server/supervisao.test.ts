@@ -1,12 +1,14 @@
 // Who a supervisor may watch and decide for: reads, the live channel of last positions and
 // decisions stop at the teams they supervise; managers see the whole organisation.
+import { randomUUID } from 'node:crypto';
+
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { notificarLiberacoes } from './api/liberacoes';
 import type { Ctx } from './context';
 import type { RunningServer } from './server';
 import { DEMO_ORG_ID, DEMO_TEAM_ID, seedId, SEED_USERS, SUPERVISION_USERS } from './seed';
-import { EMAILS, signedIn, startTestServer } from './testing/harness';
+import { accessToken, EMAILS, signedIn, startTestServer, until, watchChanges } from './testing/harness';
 
 jest.setTimeout(30000);
 
@@ -17,6 +19,69 @@ const WATCHED = [FIELD, TEAM_FIELD, LONE];
 
 let server: RunningServer;
 let clients: Record<'field' | 'supervisor' | 'manager' | 'lone', SupabaseClient>;
+/** Each watched person's own visit, receipt, stored files and time-clock mark. */
+const own: Record<string, { visit: string; receipt: string; photo: string; mark: string; expense: string }> =
+  {};
+
+async function ownRows(user: string, n: number) {
+  const one = async (sql: string, params: unknown[]) =>
+    (await server.db.query<{ id: string }>(sql, params)).rows[0]?.id;
+  const visit = await one(
+    `insert into public.visits (organization_id, assignee_id, scheduled_for) values ($1, $2, current_date)
+     returning id::text`,
+    [DEMO_ORG_ID, user],
+  );
+  await one(
+    `insert into public.visit_photos (organization_id, visit_id, storage_path, created_by) values ($1, $2, 'f', $3)`,
+    [DEMO_ORG_ID, visit, user],
+  );
+  await one(
+    `insert into public.visit_step_runs (organization_id, visit_id, created_by) values ($1, $2, $3)`,
+    [DEMO_ORG_ID, visit, user],
+  );
+  const expense = await one(
+    `insert into public.reimbursements (organization_id, user_id, kind, ref_date, amount_cents)
+     values ($1, $2, 'expense', current_date, 100) returning id::text`,
+    [DEMO_ORG_ID, user],
+  );
+  await one(
+    `insert into public.routes (organization_id, user_id, route_date) values ($1, $2, current_date + 40)`,
+    [DEMO_ORG_ID, user],
+  );
+  await one(
+    `insert into public.route_changes (organization_id, user_id, route_date) values ($1, $2, current_date)`,
+    [DEMO_ORG_ID, user],
+  );
+  await one(
+    `insert into public.ponto_vinculos (organization_id, user_id) values ($1, $2) on conflict do nothing`,
+    [DEMO_ORG_ID, user],
+  );
+  const mark = await one(
+    `insert into public.ponto_marcacoes (id, organization_id, user_id, client_id, nsr, tipo, marcada_em, dh_marcacao,
+       dh_gravacao, online, cpf, hash, codigo, comprovante)
+     values (gen_random_uuid(), $1, $2, gen_random_uuid(), $3, 'inicio_jornada', now(), $4, $4, true, '52998224725',
+       repeat('a', 64), 'c', '{"nsr": 1, "trabalhador": {"cpf": "529.982.247-25"}}') returning id::text`,
+    [DEMO_ORG_ID, user, 900_000 + n, '2025-01-01T08:00:00-0300'.padEnd(24, '0')],
+  );
+  await one(
+    `insert into public.zorvik_prospects (organization_id, user_id, origem_id, nome, lat, lng)
+     values ($1, $2, $3, 'Padaria', -22.9, -47.06)`,
+    [DEMO_ORG_ID, user, `osm:node/${user}`],
+  );
+  const receipt = `${DEMO_ORG_ID}/${user}/${randomUUID()}.jpg`;
+  const photo = `${DEMO_ORG_ID}/${visit}/${randomUUID()}.jpg`;
+  for (const [bucket, name] of [
+    ['receipts', receipt],
+    ['visit-photos', photo],
+  ]) {
+    await server.db.query(
+      `insert into storage.objects (bucket_id, name, owner, content_type, size, data)
+       values ($1, $2, $3, 'image/jpeg', 1, '\\x00'::bytea)`,
+      [bucket, name, user],
+    );
+  }
+  own[user] = { visit, receipt, photo, mark, expense };
+}
 
 async function requestOf(user: string, over: Record<string, unknown> = {}): Promise<string> {
   const { rows } = await server.db.query<{ id: string }>(
@@ -55,6 +120,7 @@ beforeAll(async () => {
     );
   }
   for (const user of WATCHED) await requestOf(user);
+  for (const [n, user] of WATCHED.entries()) await ownRows(user, n);
 });
 
 afterAll(async () => {
@@ -80,6 +146,15 @@ describe('reads', () => {
     ['device_status', 'user_id'],
     ['visits', 'assignee_id'],
     ['release_requests', 'user_id'],
+    ['memberships', 'user_id'],
+    ['reimbursements', 'user_id'],
+    ['routes', 'user_id'],
+    ['route_changes', 'user_id'],
+    ['ponto_vinculos', 'user_id'],
+    ['ponto_marcacoes', 'user_id'],
+    ['zorvik_prospects', 'user_id'],
+    ['visit_photos', 'created_by'],
+    ['visit_step_runs', 'created_by'],
   ];
   const EXPECTED: [keyof typeof clients, string[]][] = [
     ['supervisor', [FIELD, TEAM_FIELD]],
@@ -93,6 +168,60 @@ describe('reads', () => {
 
   test.each(cases)('%s: the %s reads its scope', async (table, who, column, people) => {
     expect(await seen(clients[who], table, column)).toEqual(people);
+  });
+
+  test.each(EXPECTED)(
+    'the %s reads the stored files and time-clock receipts of its scope',
+    async (who, people) => {
+      const token = await accessToken(clients[who]);
+      const readable: string[] = [];
+      for (const user of WATCHED) {
+        const files = await Promise.all([
+          clients[who].storage.from('receipts').download(own[user].receipt),
+          clients[who].storage.from('visit-photos').download(own[user].photo),
+        ]);
+        const receipt = await fetch(`${server.url}/api/ponto/comprovante/${own[user].mark}`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        const seenAll = files.every((f) => f.error === null) && receipt.status === 200;
+        const seenNone = files.every((f) => f.error !== null) && receipt.status === 404;
+        expect(seenAll || seenNone).toBe(true);
+        if (seenAll) readable.push(user);
+      }
+      expect(readable).toEqual(people);
+    },
+  );
+
+  test.each(EXPECTED)('the %s is told of the deletions of its scope only', async (who, people) => {
+    const watched = watchChanges(
+      clients[who],
+      `apagados-${who}`,
+      'reimbursements',
+      `organization_id=eq.${DEMO_ORG_ID}`,
+      'DELETE',
+    );
+    expect(await watched.status).toBe('SUBSCRIBED');
+    const gone = new Map<string, string>();
+    for (const user of WATCHED) {
+      const { rows } = await server.db.query<{ id: string }>(
+        `insert into public.reimbursements (organization_id, user_id, kind, ref_date, amount_cents)
+         values ($1, $2, 'expense', current_date, 100) returning id::text`,
+        [DEMO_ORG_ID, user],
+      );
+      gone.set(rows[0].id, user);
+      await server.db.query('delete from public.reimbursements where id = $1', [rows[0].id]);
+    }
+    // a last deletion everyone may know of marks the end of the deliveries
+    const { rows: last } = await server.db.query<{ id: string }>(
+      `insert into public.reimbursements (organization_id, user_id, kind, ref_date, amount_cents)
+       values ($1, $2, 'expense', current_date, 100) returning id::text`,
+      [DEMO_ORG_ID, people[0]],
+    );
+    await server.db.query('delete from public.reimbursements where id = $1', [last[0].id]);
+    await until(() => watched.events.some((e) => e.old.id === last[0].id));
+    const told = watched.events.map((e) => gone.get(String(e.old.id))).filter(Boolean);
+    expect(told).toEqual(people);
+    await clients[who].removeAllChannels();
   });
 
   test('a supervisor of an inactive team watches nobody of it', async () => {

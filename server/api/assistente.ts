@@ -39,6 +39,7 @@ export const FALAS = Object.freeze({
 });
 
 interface AcaoGuardada {
+  token: string;
   userId: string;
   orgId: string;
   dia: string;
@@ -49,13 +50,20 @@ interface AcaoGuardada {
 }
 
 // Held actions live in this process only: a restart drops them, and the user simply asks again.
+// One per user: a new proposal replaces the one waiting for its answer.
 const acoesPorServidor = new WeakMap<Ctx, Map<string, AcaoGuardada>>();
 function acoes(ctx: Ctx): Map<string, AcaoGuardada> {
   let m = acoesPorServidor.get(ctx);
   if (!m) acoesPorServidor.set(ctx, (m = new Map()));
   const agora = Date.now();
-  for (const [token, a] of m) if (a.expira < agora) m.delete(token);
+  for (const [userId, a] of m) if (a.expira < agora) m.delete(userId);
   return m;
+}
+
+/** The user's held action when the token is its own. */
+function acaoDe(ctx: Ctx, userId: string | undefined, token: string): AcaoGuardada | null {
+  const a = userId ? acoes(ctx).get(userId) : undefined;
+  return a && a.token === token ? a : null;
 }
 
 function hoje(): string {
@@ -170,7 +178,7 @@ async function proporMudanca(ctx: Ctx, tx: Queryable, userId: string, orgId: str
   const nome = paradas.find((p) => p.id === achada.id)!.nome;
   const token = randomUUID();
   const expira = Date.now() + VALIDADE_ACAO_MS;
-  acoes(ctx).set(token, { userId, orgId, dia, visitaId: achada.id, nome, onde, expira });
+  acoes(ctx).set(userId, { token, userId, orgId, dia, visitaId: achada.id, nome, onde, expira });
   return {
     fala: `Vou passar ${nome} para o ${onde === 'fim' ? 'fim' : 'início'} da rota de hoje. Confirma?`,
     acao_pendente: { token, expira_em: new Date(expira).toISOString() },
@@ -178,11 +186,10 @@ async function proporMudanca(ctx: Ctx, tx: Queryable, userId: string, orgId: str
 }
 
 async function confirmarMudanca(ctx: Ctx, claims: Claims, token: string) {
-  const guardadas = acoes(ctx);
-  const a = guardadas.get(token);
-  if (!a || a.userId !== claims.sub) return { status: 404, body: { fala: FALAS.acaoSumiu } };
+  const a = acaoDe(ctx, claims.sub, token);
+  if (!a) return { status: 404, body: { fala: FALAS.acaoSumiu } };
   // Whatever happens next, a token is carried out once.
-  guardadas.delete(token);
+  acoes(ctx).delete(a.userId);
   if (a.expira < Date.now()) return { status: 410, body: { fala: FALAS.acaoExpirou } };
   return asCaller(ctx, claims, async (tx) => {
     const paradas = await paradasDoDia(tx, a.orgId, a.dia);
@@ -229,8 +236,8 @@ async function responder(ctx: Ctx, claims: Claims, body: Record<string, unknown>
   const orgId = await exigirMembro(ctx, claims, body.organizationId);
   if (typeof body.confirmar === 'string') return confirmarMudanca(ctx, claims, body.confirmar);
   if (typeof body.cancelar === 'string') {
-    const a = acoes(ctx).get(body.cancelar);
-    if (a && a.userId === claims.sub) acoes(ctx).delete(body.cancelar);
+    const a = acaoDe(ctx, claims.sub, body.cancelar);
+    if (a) acoes(ctx).delete(a.userId);
     return { status: 200, body: { fala: FALAS.cancelado } };
   }
   const texto = typeof body.texto === 'string' ? body.texto.trim() : '';

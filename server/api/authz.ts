@@ -58,6 +58,20 @@ export async function requireFieldRole(ctx: Ctx, userId: string, orgId: string):
   }
 }
 
+/** Whether `viewer` may watch `target` in `orgId`: the supervision scope of the read rules. */
+export async function canSupervise(
+  ctx: Ctx,
+  viewer: string,
+  orgId: string,
+  target: string,
+): Promise<boolean> {
+  const { rows } = await ctx.db.query<{ ok: boolean }>(
+    'select app.user_can_supervise($1::uuid, $2::uuid, $3::uuid) as ok',
+    [viewer, orgId, target],
+  );
+  return rows[0]?.ok === true;
+}
+
 export const hashDeviceToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export async function requireDevice(ctx: Ctx, req: IncomingMessage): Promise<DeviceCaller> {

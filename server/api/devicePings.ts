@@ -5,6 +5,8 @@ import type { ApiRoute } from './index';
 import { apiError, requireDevice, requireFieldRole } from './authz';
 
 export const PINGS_MAX_PER_REQUEST = 500;
+/** How far ahead of the server a device's clock may run (app.clock_tolerance() in the database). */
+export const CLOCK_TOLERANCE_MS = 10 * 60_000;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -23,12 +25,16 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 /** A measure the platform may not know: negative or missing reads as none. */
 const measure = (v: unknown): number | null => (finite(v) && v >= 0 ? v : null);
 
-/** The position as stored, or null when it cannot be one (it is then left out, not refused). */
-export function readPing(raw: unknown): PingIn | null {
+/**
+ * The position as stored, or null when it cannot be one (it is then left out, not refused): one
+ * dated beyond the server's clock and its tolerance would pin the last position until that date.
+ */
+export function readPing(raw: unknown, now = Date.now()): PingIn | null {
   if (!raw || typeof raw !== 'object') return null;
   const p = raw as Record<string, unknown>;
   if (typeof p.client_id !== 'string' || !UUID.test(p.client_id)) return null;
   if (typeof p.recorded_at !== 'string' || !Number.isFinite(Date.parse(p.recorded_at))) return null;
+  if (Date.parse(p.recorded_at) > now + CLOCK_TOLERANCE_MS) return null;
   if (!finite(p.lat) || p.lat < -90 || p.lat > 90) return null;
   if (!finite(p.lng) || p.lng < -180 || p.lng > 180) return null;
   const battery = measure(p.battery);
@@ -57,7 +63,8 @@ export const pingRoutes: ApiRoute[] = [
         throw apiError(400, `Envie no máximo ${PINGS_MAX_PER_REQUEST} posições por vez.`);
       }
       await requireFieldRole(ctx, device.userId, device.organizationId);
-      const pings = list.map(readPing).filter((p): p is PingIn => p !== null);
+      const now = Date.now();
+      const pings = list.map((p) => readPing(p, now)).filter((p): p is PingIn => p !== null);
       let gravadas = 0;
       if (pings.length > 0) {
         const { rows } = await ctx.db.query(

@@ -41,6 +41,9 @@ export interface ApiModule {
   routes: ApiRoute[];
 }
 
+/** Largest JSON body of a web API call. */
+export const API_BODY_LIMIT = 2 * 1024 * 1024;
+
 const MODULES: ApiModule[] = [
   appApi,
   liberacoesApi,
@@ -77,7 +80,7 @@ export async function handleApi(ctx: Ctx, req: IncomingMessage, res: ServerRespo
     const params = match(route.path, inner);
     if (!params) continue;
     if (route.method !== req.method && !(route.method === 'GET' && req.method === 'HEAD')) continue;
-    const answer = await route.handle(ctx, { req, url, params, json: () => readJson(req) });
+    const answer = await route.handle(ctx, { req, url, params, json: () => readJson(req, API_BODY_LIMIT) });
     if (answer.body instanceof Uint8Array) {
       res.writeHead(answer.status, { 'Content-Length': String(answer.body.byteLength), ...answer.headers });
       res.end(answer.body);

@@ -21,16 +21,25 @@ import {
 import type { Ctx } from '../context';
 import type { Queryable } from '../db';
 import type { ApiModule } from './index';
-import { apiError, publicOrigin, requireBearer, requireFieldRole, type BearerUser } from './authz';
+import {
+  apiError,
+  canSupervise,
+  publicOrigin,
+  requireBearer,
+  requireFieldRole,
+  type BearerUser,
+} from './authz';
 import { pdfComprovante, pdfEspelho } from './pontoPdf';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MES = /^(\d{4})-(0[1-9]|1[0-2])$/;
+/** Years a mark's clock times and a time sheet's month may fall in: four digits, as the legal files write them. */
+const PRIMEIRO_ANO = 1900;
+const ULTIMO_ANO = 9998;
 const FUSO_PADRAO = 'America/Sao_Paulo';
 const MAX_POR_PEDIDO = 100;
 /** Clock differences under this are not worth a signal. */
 const TOLERANCIA_MS = 120_000;
-const SUPERVISAO = ['supervisor', 'manager', 'admin', 'owner'];
 
 export const TITULO_COMPROVANTE = 'Comprovante de Registro de Ponto do Trabalhador';
 const AVISO_ASSINATURA =
@@ -93,7 +102,9 @@ const recusa = (client_id: string, codigo: string, erro: string, definitivo: boo
 function instante(v: unknown): number | null {
   if (typeof v !== 'string' || v.length > 40) return null;
   const ms = Date.parse(v);
-  return Number.isFinite(ms) ? ms : null;
+  if (!Number.isFinite(ms)) return null;
+  const ano = new Date(ms).getUTCFullYear();
+  return ano >= PRIMEIRO_ANO && ano <= ULTIMO_ANO ? ms : null;
 }
 
 function numero(v: unknown, min: number, max: number): number | null {
@@ -359,9 +370,11 @@ async function comprovanteVisivel(ctx: Ctx, caller: BearerUser, id: string): Pro
   );
   const r = rows[0];
   if (!r) throw apiError(404, 'Comprovante não encontrado.');
-  if (r.user_id !== caller.userId) {
-    const papel = await papelNa(ctx, caller.userId, r.organization_id);
-    if (!papel || !SUPERVISAO.includes(papel)) throw apiError(404, 'Comprovante não encontrado.');
+  if (
+    r.user_id !== caller.userId &&
+    !(await canSupervise(ctx, caller.userId, r.organization_id, r.user_id))
+  ) {
+    throw apiError(404, 'Comprovante não encontrado.');
   }
   return r.comprovante;
 }
@@ -437,9 +450,12 @@ export const pontoApi: ApiModule = {
         const mes = url.searchParams.get('mes') ?? '';
         const partes = MES.exec(mes);
         if (!partes) throw apiError(400, 'Mês inválido. Use o formato AAAA-MM.');
+        const ano = Number(partes[1]);
+        if (ano < PRIMEIRO_ANO || ano > ULTIMO_ANO) {
+          throw apiError(400, `Mês fora do intervalo aceito (de ${PRIMEIRO_ANO} a ${ULTIMO_ANO}).`);
+        }
         const org = await lerOrg(ctx.db, orgId);
         const fuso = org.ponto_fuso || FUSO_PADRAO;
-        const ano = Number(partes[1]);
         const mesN = Number(partes[2]);
         const seguinte = mesN === 12 ? `${ano + 1}-01` : `${ano}-${String(mesN + 1).padStart(2, '0')}`;
         const { rows } = await ctx.db.query<{

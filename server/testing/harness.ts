@@ -29,14 +29,17 @@ export function startTestServer(
   return startServerForTests({ port: 0, host: '127.0.0.1', seed: true, ...options, settings });
 }
 
-export function clientFor(server: RunningServer): SupabaseClient {
+/** What the helpers below need of a backend, in this process or in a child. */
+export type BackendAddress = Pick<RunningServer, 'url' | 'port' | 'anonKey'>;
+
+export function clientFor(server: BackendAddress): SupabaseClient {
   return createClient(server.url, server.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never, heartbeatIntervalMs: 5000 },
   });
 }
 
-export async function signedIn(server: RunningServer, email: string): Promise<SupabaseClient> {
+export async function signedIn(server: BackendAddress, email: string): Promise<SupabaseClient> {
   const client = clientFor(server);
   const { error } = await client.auth.signInWithPassword({ email, password: PASSWORD });
   if (error) throw error;
@@ -99,7 +102,7 @@ export interface RawAnswer {
  * read and dropped (a large answer then costs the test nothing).
  */
 export function rawRequest(
-  server: RunningServer,
+  server: BackendAddress,
   method: string,
   path: string,
   headers: Record<string, string> = {},
@@ -131,7 +134,7 @@ export function rawRequest(
 }
 
 /** Headers of a signed-in REST call. */
-export function restHeaders(server: RunningServer, token: string, extra: Record<string, string> = {}) {
+export function restHeaders(server: BackendAddress, token: string, extra: Record<string, string> = {}) {
   return { apikey: server.anonKey, authorization: `Bearer ${token}`, ...extra };
 }
 
@@ -146,7 +149,7 @@ export interface PhoenixSocket {
 }
 
 /** A raw realtime socket (the client's own protocol, serializer 2.0.0), for limits the client hides. */
-export async function phoenixSocket(server: RunningServer, apikey = server.anonKey): Promise<PhoenixSocket> {
+export async function phoenixSocket(server: BackendAddress, apikey = server.anonKey): Promise<PhoenixSocket> {
   const ws = new WebSocket(
     `${server.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=2.0.0`,
   );

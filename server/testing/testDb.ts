@@ -102,7 +102,8 @@ export async function startServerForTests(options: StartOptions = {}): Promise<R
   try {
     server = await startServer({
       ...options,
-      memory: database.url === null,
+      // a PGlite test backend lives in memory unless it is given a data folder
+      memory: database.url === null && !options.dataDir,
       databaseUrl: database.url ?? undefined,
       settings: { ...options.settings, ...(database.url ? { databaseUrl: database.url } : {}) },
     });

@@ -3,8 +3,11 @@ import {
   errorMessage,
   isAlreadyApplied,
   isAuthError,
+  isLocalStoreError,
   isNetworkError,
   isRuleViolation,
+  isThrottled,
+  StoreUnavailableError,
 } from './errors';
 
 describe('errorMessage', () => {
@@ -48,6 +51,26 @@ describe('classifiers', () => {
     expect(isNetworkError(err)).toBe(expected);
   });
 
+  // A failure that says nothing about the item: the device's store did not answer (its text says
+  // "timeout"), the server asked to wait, or no answer came at all. Each is one class only.
+  test.each([
+    ['the store withdrew a call', new StoreUnavailableError(), 'store'],
+    ['the store stopped answering', new StoreUnavailableError(true), 'store'],
+    ["the browser channel's own time-out", new Error('Sync operation timeout'), 'store'],
+    ['a network time-out', new Error('Request timeout'), 'network'],
+    ['a fetch time-out', new TypeError('The operation timed out.'), 'network'],
+    ['a throttled table write', { code: '', status: 429, message: 'Muitas requisições.' }, 'throttled'],
+    ['a throttled web API call', { statusCode: '429', message: 'Too Many Requests' }, 'throttled'],
+    ['a refused write', { status: 403, message: 'Forbidden' }, 'none'],
+    ['a server time-out', { status: 504, message: 'Gateway Timeout' }, 'none'],
+  ])('%s: %p is %s', (_name, err, kind) => {
+    expect({
+      store: isLocalStoreError(err),
+      network: isNetworkError(err),
+      throttled: isThrottled(err),
+    }).toEqual({ store: kind === 'store', network: kind === 'network', throttled: kind === 'throttled' });
+  });
+
   test.each([
     [{ code: '23505' }, true],
     [{ statusCode: '409' }, true],
@@ -87,6 +110,8 @@ describe('classifiers', () => {
       'Sem conexão com a internet. Conecte-se para entrar pela primeira vez.',
     ],
     [new Error('x'), 'Não foi possível entrar. Tente novamente.'],
+    [new StoreUnavailableError(), 'O armazenamento do aparelho não respondeu. Tente de novo.'],
+    [new Error('Sync operation timeout'), 'O armazenamento do aparelho não respondeu. Tente de novo.'],
   ])('authErrorText(%p)', (err, expected) => {
     expect(authErrorText(err)).toBe(expected);
   });

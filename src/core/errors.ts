@@ -1,4 +1,8 @@
 // Turning any failure into a text, and sorting failures for the senders.
+import { StoreUnavailableError, TEXT_STORE_NO_ANSWER } from '@/platform/sqlite/errors';
+
+export { StoreUnavailableError, TEXT_STORE_NO_ANSWER };
+
 type Rec = Record<string, unknown>;
 const isObj = (e: unknown): e is Rec => typeof e === 'object' && e !== null;
 
@@ -45,7 +49,27 @@ function carriesServerAnswer(err: unknown): boolean {
   return has(err, 'status') || has(err, 'statusCode');
 }
 
+/** What the browser store's channel throws when it reaches us untranslated. */
+const STORE_MARKS = ['sync operation timeout', 'sync channel broken'];
+
+/** The device's own store did not answer: nothing was sent, and the network is not to blame. */
+export function isLocalStoreError(err: unknown): boolean {
+  if (err instanceof StoreUnavailableError) return true;
+  if (isObj(err) && err.name === 'StoreUnavailableError') return true;
+  const text = errorMessage(err).toLowerCase();
+  return STORE_MARKS.some((m) => text.includes(m));
+}
+
+/** The server answered "too many requests": it was not looked at, so it says nothing about the item. */
+export function isThrottled(err: unknown): boolean {
+  if (!isObj(err)) return false;
+  const status = has(err, 'status') ? err.status : has(err, 'statusCode') ? err.statusCode : undefined;
+  return status !== undefined && Number(status) === 429;
+}
+
 export function isNetworkError(err: unknown): boolean {
+  // The store's time-out carries "timeout" in its text; it is checked before the text marks.
+  if (isLocalStoreError(err)) return false;
   if (carriesServerAnswer(err)) return false;
   if (isObj(err) && noAnswerStatus(err)) return true;
   const text = errorMessage(err).toLowerCase();
@@ -79,6 +103,12 @@ export function authErrorText(err: unknown): string {
   const text = errorMessage(err).toLowerCase();
   if (text.includes('invalid login credentials')) return 'E-mail ou senha incorretos.';
   if (text.includes('email not confirmed')) return 'Confirme seu e-mail antes de entrar.';
+  if (isLocalStoreError(err)) return storeErrorText(err);
   if (isNetworkError(err)) return 'Sem conexão com a internet. Conecte-se para entrar pela primeira vez.';
   return 'Não foi possível entrar. Tente novamente.';
+}
+
+/** The text of a store failure: its own when it carries one, the plain "did not answer" otherwise. */
+export function storeErrorText(err: unknown): string {
+  return err instanceof StoreUnavailableError ? err.message : TEXT_STORE_NO_ANSWER;
 }

@@ -79,6 +79,12 @@ export function patchVisitLocal(id: string, patch: Partial<Visit>): Visit | null
   return next;
 }
 
+export function listStoredVisitIds(): string[] {
+  return getDb()
+    .all<{ id: string }>('SELECT id FROM visits')
+    .map((r) => r.id);
+}
+
 export function deleteVisitsNotIn(orgId: string, from: string, to: string, keep: Set<string>): void {
   const db = getDb();
   const ids = db

@@ -6,7 +6,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { deadEntityIds, deadItems, pendingCount, retryDead, setInFlight } from '@/core/outbox';
 import { listReimbursements } from '@/core/repositories';
 import { syncNow, type SyncResult } from '@/core/sync/engine';
-import { createExpense } from '@/features/reembolsos';
+import { formatBRL } from '@/domain';
+import { createExpense, reimbursementTotals } from '@/features/reembolsos';
 
 import { startTestBackend, type TestBackend } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
@@ -114,4 +115,44 @@ test('an expense whose insert died stays on the device through a pull until it i
   expect(listReimbursements(orgId).find((r) => r.id === local.id)).toMatchObject({ _pending: false });
   const { data } = await client.from('reimbursements').select('id').eq('id', local.id);
   expect(data).toHaveLength(1);
+}, 60_000);
+
+test('the largest amount the screen takes goes to the server and comes back whole, with its totals', async () => {
+  const LARGEST = 99_999_999_999;
+  expect(await syncNow({ pull: true })).toBe('done');
+  const before = reimbursementTotals(listReimbursements(orgId), today());
+
+  net.offline = true;
+  const local = await createExpense({
+    amountCents: LARGEST,
+    description: 'Equipamento',
+    refDate: today(),
+    receipt: null,
+  });
+  expect(await syncNow()).toBe('offline');
+  net.offline = false;
+  await drain();
+  expect(deadItems()).toEqual([]);
+
+  const { data: rows } = await client.from('reimbursements').select('amount_cents').eq('id', local.id);
+  expect(rows).toEqual([{ amount_cents: LARGEST }]);
+
+  expect(await syncNow({ pull: true })).toBe('done');
+  const pulled = listReimbursements(orgId);
+  expect(pulled.find((r) => r.id === local.id)).toMatchObject({ _pending: false, amount_cents: LARGEST });
+  const after = reimbursementTotals(pulled, today());
+  expect(after).toEqual({ month: before.month + LARGEST, review: before.review + LARGEST });
+  expect(formatBRL(pulled.find((r) => r.id === local.id)!.amount_cents)).toBe('R$\u00a0999.999.999,99');
+
+  // the wider column keeps its check: a negative amount is still refused
+  const refused = await client.from('reimbursements').insert({
+    id: '00000000-0000-4000-8000-00000000f105',
+    organization_id: orgId,
+    user_id: userId,
+    kind: 'expense',
+    ref_date: today(),
+    amount_cents: -1,
+    status: 'pending',
+  });
+  expect(refused.error).toMatchObject({ code: '23514' });
 }, 60_000);

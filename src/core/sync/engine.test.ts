@@ -7,6 +7,7 @@ import { getDb, KV, kvGet, kvSet } from '../db';
 import { subscribe } from '../events';
 import { deadItems, enqueue, pendingCount, setInFlight } from '../outbox';
 import { getVisit, insertMedia, listMedia, saveVisit } from '../repositories';
+import { StoreUnavailableError } from '@/platform/sqlite';
 import { base64ToBytes, requestPush, resetEngineForTests, syncNow, MAX_ATTEMPTS } from './engine';
 import { registerHook, resetRegistryForTests, sender } from './registry';
 import { getSyncState, readSyncStatus, resetSyncStateForTests } from './state';
@@ -184,6 +185,125 @@ describe('failure sorting of the replay', () => {
     expect(seen).toEqual(['z1', 'z2']);
     expect(deadItems().map((d) => d.last_error)).toEqual(['Prospect já virou cliente.']);
     expect(live()).toEqual([expect.objectContaining({ attempts: 1 })]);
+  });
+});
+
+describe('failures that say nothing about the item', () => {
+  const throttled = { error: { code: '', message: 'Muitas requisições. Tente em instantes.' }, status: 429 };
+  const noStore = () => new StoreUnavailableError();
+  test.each([
+    [
+      'a table write answered 429',
+      () => serverOk((q) => (q.op === 'insert' ? throttled : undefined)),
+      'Muitas requisições. Tente em instantes.',
+    ],
+    [
+      "a feature's call answered 429",
+      () => {
+        sender('zorvik.acao', async () => {
+          throw Object.assign(new Error('Too Many Requests'), { status: 429 });
+        });
+        serverOk();
+      },
+      'Too Many Requests',
+    ],
+    [
+      "a sender whose local write finds the store silent (its text says 'timeout')",
+      () => {
+        sender('zorvik.acao', async () => {
+          throw noStore();
+        });
+        serverOk();
+      },
+      'O armazenamento do aparelho não respondeu. Tente de novo.',
+    ],
+    [
+      'the time-clock sender finding the store silent',
+      () => {
+        registerHook('enviarPontoPendentes', async () => {
+          throw new Error('Sync operation timeout');
+        });
+        serverOk();
+      },
+      'O armazenamento do aparelho não respondeu. Tente de novo.',
+    ],
+  ])(
+    '%s ends the run with its text; nothing counted, nothing dead, still online',
+    async (_n, arrange, text) => {
+      arrange();
+      enqueue('zorvik.acao', { client_id: 'z1' });
+      enqueue('visit.insert', { row: { id: 'a' } }, { entityId: 'a' });
+      for (let run = 0; run < MAX_ATTEMPTS + 1; run++) await expect(syncNow()).resolves.toBe('error');
+      expect(getSyncState()).toEqual({ phase: 'error', online: true, lastError: text });
+      expect(live().map((i) => i.attempts)).toEqual([0, 0]);
+      expect(deadItems()).toHaveLength(0);
+      expect(pulled()).toBe(false);
+      expect(kvGet(KV.lastSyncAt)).toBeNull();
+    },
+  );
+
+  test('the next run after the store answers again sends the items', async () => {
+    let silent = true;
+    sender('zorvik.acao', async () => {
+      if (silent) throw noStore();
+    });
+    serverOk();
+    enqueue('zorvik.acao', { client_id: 'z1' });
+    await expect(syncNow({ pull: false })).resolves.toBe('error');
+    silent = false;
+    await expect(syncNow({ pull: false })).resolves.toBe('done');
+    expect(pendingCount()).toBe(0);
+    expect(getSyncState()).toMatchObject({ phase: 'idle', online: true });
+  });
+
+  test.each([
+    [
+      'a store that stopped answering',
+      new StoreUnavailableError(true),
+      'error',
+      {
+        phase: 'error',
+        online: true,
+        lastError: 'O armazenamento do aparelho parou de responder. Recarregue a página.',
+      },
+    ],
+    [
+      "the browser channel's own time-out",
+      new Error('Sync operation timeout'),
+      'error',
+      {
+        phase: 'error',
+        online: true,
+        lastError: 'O armazenamento do aparelho não respondeu. Tente de novo.',
+      },
+    ],
+    [
+      'a network time-out',
+      new Error('Request timeout'),
+      'offline',
+      { phase: 'idle', online: false, lastError: null },
+    ],
+  ])('%s met outside the replay keeps its own class', async (_n, err, result, state) => {
+    registerHook('flushPingBuffer', () => {
+      throw err;
+    });
+    serverOk();
+    await expect(syncNow()).resolves.toBe(result);
+    expect(getSyncState()).toEqual(state);
+  });
+
+  test('a refresh the server asked to wait ends the run held, not with an expired sign-in', async () => {
+    serverOk((q) =>
+      q.op === 'insert' ? { error: { code: 'PGRST301', message: 'JWT expired' }, status: 401 } : undefined,
+    );
+    fake.refreshError = Object.assign(new Error('Serviço indisponível'), {
+      name: 'AuthRetryableFetchError',
+      status: 503,
+    });
+    enqueue('visit.insert', { row: { id: 'a' } }, { entityId: 'a' });
+    await expect(syncNow()).resolves.toBe('error');
+    expect(getSyncState().lastError).toBe('Serviço indisponível');
+    expect(live()).toEqual([expect.objectContaining({ attempts: 0 })]);
   });
 });
 

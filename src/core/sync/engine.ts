@@ -6,7 +6,16 @@ import { files } from '@/platform/files';
 import { backendClient } from '../backend/client';
 import { getDb, KV, kvGet, kvSet } from '../db';
 import { nowISO } from '../dates';
-import { errorMessage, isAlreadyApplied, isAuthError, isNetworkError, isRuleViolation } from '../errors';
+import {
+  errorMessage,
+  isAlreadyApplied,
+  isAuthError,
+  isLocalStoreError,
+  isNetworkError,
+  isRuleViolation,
+  isThrottled,
+  storeErrorText,
+} from '../errors';
 import { emit } from '../events';
 import { uuid } from '../ids';
 import {
@@ -28,6 +37,12 @@ import { setSyncState } from './state';
 import { captureSession, captureStore, type StoreGuard } from './storeGuard';
 
 export type SyncResult = 'done' | 'offline' | 'error' | 'auth';
+
+/**
+ * What the replay ended with: a run result, or a hold, where a failure that says nothing about the
+ * item (the device's store did not answer, the server asked to wait) stopped it with that text.
+ */
+export type PushResult = SyncResult | { held: string };
 
 export { PermanentError, RuleViolationError, SkipItem } from './errors';
 
@@ -113,6 +128,11 @@ async function runOnce(withPull: boolean): Promise<SyncResult> {
       setSyncState({ phase: 'idle', online: false });
       return 'offline';
     }
+    if (typeof pushed === 'object') {
+      // as with no answer: no pull, and sync.lastAt keeps the last run that got through
+      setSyncState({ phase: 'error', lastError: pushed.held });
+      return 'error';
+    }
     if (withPull && guard.isCurrent()) {
       const completed = await pull(orgId, userId, guard);
       if (completed) {
@@ -133,7 +153,8 @@ async function runOnce(withPull: boolean): Promise<SyncResult> {
       setSyncState({ phase: 'idle', online: false, lastError: null });
       return 'offline';
     }
-    setSyncState({ phase: 'error', online: true, lastError: errorMessage(err) });
+    const text = isLocalStoreError(err) ? storeErrorText(err) : errorMessage(err);
+    setSyncState({ phase: 'error', online: true, lastError: text });
     return 'error';
   } finally {
     emit('outbox');
@@ -142,7 +163,14 @@ async function runOnce(withPull: boolean): Promise<SyncResult> {
 
 // ---------------------------------------------------------------- push
 
-export async function push(guard: StoreGuard = alwaysCurrent): Promise<SyncResult> {
+/** A failure that holds the replay, or null. */
+function holdFor(failure: unknown): { held: string } | null {
+  if (isLocalStoreError(failure)) return { held: storeErrorText(failure) };
+  if (isThrottled(failure)) return { held: errorMessage(failure) };
+  return null;
+}
+
+export async function push(guard: StoreGuard = alwaysCurrent): Promise<PushResult> {
   callHook('flushPingBuffer', { force: true });
 
   try {
@@ -155,6 +183,8 @@ export async function push(guard: StoreGuard = alwaysCurrent): Promise<SyncResul
     const answer = await callHook('enviarPontoPendentes');
     if (answer === 'offline') return 'offline';
   } catch (err) {
+    const held = holdFor(err);
+    if (held) return held;
     if (isNetworkError(err)) return 'offline';
     setSyncState({ lastError: errorMessage(err) });
   }
@@ -189,6 +219,9 @@ export async function push(guard: StoreGuard = alwaysCurrent): Promise<SyncResul
     }
 
     const message = errorMessage(failure);
+    // Neither a store that did not answer nor a server asking to wait counts against the item.
+    const held = holdFor(failure);
+    if (held) return held;
     if (isNetworkError(failure)) return 'offline';
     if (isAuthError(failure)) {
       if (authRetries >= MAX_AUTH_RETRIES) return 'auth';
@@ -199,8 +232,10 @@ export async function push(guard: StoreGuard = alwaysCurrent): Promise<SyncResul
         refreshError = err ?? new Error('refresh');
       }
       if (refreshError) {
-        // A refresh that could not reach the server says nothing about the sign-in.
-        return isNetworkError(errorMessage(refreshError)) ? 'offline' : 'auth';
+        // A refresh that could not reach the server, or was asked to wait, says nothing about the sign-in.
+        if (isNetworkError(errorMessage(refreshError))) return 'offline';
+        const heldRefresh = holdFor(refreshError) ?? retryableRefresh(refreshError);
+        return heldRefresh ?? 'auth';
       }
       authRetries++;
       retriedId = item.id;
@@ -227,6 +262,12 @@ export async function push(guard: StoreGuard = alwaysCurrent): Promise<SyncResul
 }
 
 const alwaysCurrent: StoreGuard = { isCurrent: () => true };
+
+/** The backend client's own name for a refresh the server answered 502-504: it keeps the session. */
+function retryableRefresh(err: unknown): { held: string } | null {
+  const name = typeof err === 'object' && err !== null ? (err as { name?: unknown }).name : undefined;
+  return name === 'AuthRetryableFetchError' ? { held: errorMessage(err) } : null;
+}
 
 // ---------------------------------------------------------------- one item
 

@@ -219,6 +219,26 @@ describe('pull', () => {
     ]);
   });
 
+  test('step runs stay for every visit still stored and every entity of a live or dead item', async () => {
+    const kept: string[][] = [];
+    registerHook('limparExecucoesAntigas', (ids) => void kept.push([...ids].sort()));
+    // three days old, so outside the window: the pull never deletes it
+    saveVisit(aVisit({ id: 'v-antiga', scheduled_for: '2025-03-02', status: 'in_progress' }));
+    // in the window but no longer the user's: deleted with its runs
+    saveVisit(aVisit({ id: 'v-reatribuida' }));
+    // reassigned too, but its step save died and waits for a retry
+    saveVisit(aVisit({ id: 'v-morta' }));
+    enqueue('etapa.salvar', { visit_id: 'v-morta', step_id: 's' }, { entityId: 'v-morta' });
+    for (const item of pendingOfKind('etapa.salvar')) markDead(item.id, 'recusado');
+    enqueue('visit.insert', { row: { id: 'v-nova' } }, { entityId: 'v-nova' });
+    server({ visits: [aVisit({ id: 'v1' })] });
+
+    await pull(ORG, USER);
+
+    expect(getVisit('v-reatribuida')).toBeNull();
+    expect(kept).toEqual([['v-antiga', 'v-morta', 'v-nova', 'v1']]);
+  });
+
   test('replaces server reimbursements but keeps the unsent one', async () => {
     writeReimbursement(aReimbursement({ id: 'r-old' }));
     writeReimbursement(aReimbursement({ id: 'r-new', _pending: true }));

@@ -6,12 +6,13 @@ import { backendClient } from '../backend/client';
 import { getDb, KV, kvSetJSON } from '../db';
 import { addDays, localISODate } from '../dates';
 import { emit } from '../events';
-import { deadEntityIds, dirtyEntityIds } from '../outbox';
+import { deadEntityIds, dirtyEntityIds, OUTBOX_KINDS } from '../outbox';
 import {
   deleteVisitsNotIn,
   getPlacesByIds,
   getVisit,
   listPrunableMedia,
+  listStoredVisitIds,
   replaceServerReimbursements,
   writePlaces,
   writeTemplates,
@@ -206,7 +207,11 @@ export async function pull(
     // as above
   }
   if (!guard.isCurrent()) return false;
-  callHook('limparExecucoesAntigas', keep);
+  // Runs go with their visit: a visit older than the window stays stored, and so do its runs; an
+  // item that died keeps its run for the retry.
+  const keepRuns = new Set<string>([...listStoredVisitIds(), ...dirtyEntityIds()]);
+  for (const kind of OUTBOX_KINDS) for (const id of deadEntityIds(kind)) keepRuns.add(id);
+  callHook('limparExecucoesAntigas', keepRuns);
   try {
     await callHook('puxarProspectsZorvik', orgId, userId, first);
   } catch {

@@ -1,5 +1,5 @@
 // Saving a new stop order on the device and replaying it against the server.
-import type { MotivoRota } from '@/domain';
+import { normalizarOrdem, ordensIguais, type MotivoRota } from '@/domain';
 import { backendClient } from '@/core/backend/client';
 import { getDb, KV, kvGet, kvSet } from '@/core/db';
 import { nowISO } from '@/core/dates';
@@ -7,6 +7,7 @@ import { emit } from '@/core/events';
 import { errorMessage } from '@/core/errors';
 import { uuid } from '@/core/ids';
 import { enqueue, type OutboxItem } from '@/core/outbox';
+import { listVisitsForDate } from '@/core/repositories';
 import { requestPush } from '@/core/sync';
 import { throwIfError } from '@/core/sync/errors';
 import { captureStore } from '@/core/sync/storeGuard';
@@ -68,8 +69,22 @@ function horaServidor(): string | null {
   }
 }
 
-export function salvarNovaOrdem({ date, ordem, atual, motivo, detalhe, kmDiferenca }: NovaOrdem): void {
-  sessao();
+/** The day's order as the device stores it, locked stops first. */
+function ordemGuardada(orgId: string, date: string): string[] {
+  const stops = listVisitsForDate(orgId, date).filter((v) => v.status !== 'canceled');
+  return normalizarOrdem(
+    stops.map((v) => v.id),
+    stops,
+  );
+}
+
+/**
+ * Saves a new order; false when it equals the order already stored, which queues nothing (and keeps
+ * the manager's notice: only a real change answers it).
+ */
+export function salvarNovaOrdem({ date, ordem, atual, motivo, detalhe, kmDiferenca }: NovaOrdem): boolean {
+  const { orgId } = sessao();
+  if (ordensIguais(ordem, ordemGuardada(orgId, date))) return false;
   const rota = lerRotaDia(date);
   const payload: RouteReorderPayload = {
     route_date: date,
@@ -89,6 +104,7 @@ export function salvarNovaOrdem({ date, ordem, atual, motivo, detalhe, kmDiferen
   });
   emit('visits');
   requestPush(0);
+  return true;
 }
 
 /** The day's `suggested_at` on the server, or `failed` when the read did not succeed. */

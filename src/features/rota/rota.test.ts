@@ -216,6 +216,25 @@ describe('saving a new order', () => {
     expect(queued()[1].created_at).toBe(NOW);
   });
 
+  test('an order equal to the saved one queues nothing and keeps the manager notice', () => {
+    kvSet(KV.rotaAviso(DAY), '1');
+    expect(
+      salvarNovaOrdem({
+        date: DAY,
+        ordem: ['a', 'b', 'c'],
+        atual: ['a', 'b', 'c'],
+        motivo: 'transito_obra',
+        detalhe: null,
+        kmDiferenca: 0,
+      }),
+    ).toBe(false);
+    expect(queued()).toEqual([]);
+    expect(lerUltimaAlteracao(DAY)).toBeNull();
+    expect(lerRotaDia(DAY).suggested).toBeNull();
+    expect(avisoGestor(DAY)).toBe(true);
+    expect(requestPush).not.toHaveBeenCalled();
+  });
+
   test('without a session nothing is written', () => {
     kvSet(KV.userId, null);
     expect(() => save(['c', 'b', 'a'])).toThrow('Sessão não carregada');

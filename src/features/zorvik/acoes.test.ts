@@ -3,7 +3,7 @@ import { aPlacedProspect, aProspect } from '../../../tests/fixtures/prospects';
 import { freshStore } from '../../../tests/platform';
 import { backendClient } from '@/core/backend/client';
 import { KV, kvGet, kvSet, kvSetJSON } from '@/core/db';
-import { deadItems, pendingOfKind } from '@/core/outbox';
+import { deadItems, pendingOfKind, retryDead } from '@/core/outbox';
 import type { Visit } from '@/core/records';
 import * as repositories from '@/core/repositories';
 import { getPlace, getVisit, listVisitsForDate, writeVisit } from '@/core/repositories';
@@ -59,7 +59,8 @@ beforeEach(() => {
   jest.spyOn(backendClient, 'rpc').mockImplementation((async (fn: string, args: Record<string, unknown>) => {
     rpcCalls.push({ fn, args });
     const a = onRpc(fn, args);
-    return { data: a.data ?? null, error: a.error ?? null };
+    const status = (a.error as { status?: number } | undefined)?.status ?? (a.error ? 400 : 200);
+    return { data: a.data ?? null, error: a.error ?? null, status };
   }) as never);
 });
 
@@ -481,11 +482,96 @@ describe('the outbox replay of "zorvik.acao"', () => {
     }
   });
 
+  test('a retried item whose action was refused dies again with its message, sending nothing', async () => {
+    storeSearch([aProspect()]);
+    criarLead(acao(aProspect()));
+    onRpc = () => ({ error: { code: '42501', message: 'Sem permissão para prospectar.' } });
+    await syncNow({ pull: false });
+    expect(deadItems().map((i) => i.last_error)).toEqual(['Sem permissão para prospectar.']);
+
+    rpcCalls = [];
+    onRpc = () => ({ data: { id: 'pr-1' } });
+    retryDead();
+    await expect(syncNow({ pull: false })).resolves.toBe('done');
+    expect(rpcCalls).toEqual([]);
+    expect(deadItems().map((i) => i.last_error)).toEqual(['Sem permissão para prospectar.']);
+  });
+
   test('an accepted lead keeps "lead_criado" and takes the prospect id', async () => {
     storeSearch([aProspect()]);
     criarLead(acao(aProspect()));
     await expect(syncNow({ pull: false })).resolves.toBe('done');
     expect(results()[0]).toMatchObject({ status: 'lead_criado', prospectId: 'pr-1' });
+  });
+});
+
+describe('how each answer ends a queued action', () => {
+  const LEAD = /\/api\/zorvik\/lead$/;
+  type Tipo = 'encaixar' | 'descarte' | 'lead';
+  const queue: Record<Tipo, () => void> = {
+    encaixar: () => void encaixarNaRota(acao(aProspect())),
+    descarte: () => registrarProspect({ ...acao(aProspect()), status: 'descartado', motivo: 'fechado' }),
+    lead: () => criarLead(acao(aProspect())),
+  };
+  // what the card reads while the action waits, and after a refusal ('oculto': still left out)
+  const waiting: Record<Tipo, string> = { encaixar: 'na_rota', descarte: 'oculto', lead: 'lead_criado' };
+  const refused: Record<Tipo, string | null> = { encaixar: null, descarte: 'oculto', lead: 'novo' };
+  const statusNow = () => (results().length === 0 ? 'oculto' : (results()[0].status ?? null));
+
+  const cut = { error: { message: 'TypeError: Network request failed', status: 0 } };
+  const internal = { error: { code: 'XX000', message: 'falha interna', status: 500 } };
+  const throttled = { error: { message: 'Muitas requisições. Tente de novo em instantes.', status: 429 } };
+  const finalCode = (code: string) => ({ error: { code, message: `recusado ${code}` } });
+
+  describe.each(['encaixar', 'descarte', 'lead'] as const)('%s', (tipo) => {
+    test.each([
+      ['no answer', cut, 'offline'],
+      ['a 500', internal, 'error'],
+      ['a 429', throttled, null],
+    ])('%s from the procedure keeps the action and its item', async (_case, answer, run) => {
+      storeSearch([aProspect()]);
+      queue[tipo]();
+      onRpc = () => answer;
+      const result = await syncNow({ pull: false });
+      if (run) expect(result).toBe(run);
+      expect(deadItems()).toEqual([]);
+      expect(pendingOfKind('zorvik.acao')).toHaveLength(1);
+      expect(listarAcoes()).toHaveLength(1);
+      expect(statusNow()).toBe(waiting[tipo]);
+    });
+
+    test.each(['P0001', '42501', '22023', '23505', 'PGRST202'])(
+      '%s from the procedure ends it for good with the message',
+      async (code) => {
+        storeSearch([aProspect()]);
+        queue[tipo]();
+        onRpc = () => finalCode(code);
+        await expect(syncNow({ pull: false })).resolves.toBe('done');
+        expect(deadItems().map((i) => i.last_error)).toEqual([`recusado ${code}`]);
+        expect(listarAcoes()).toEqual([]);
+        expect(statusNow()).toBe(refused[tipo]);
+        expect(lerUltimaBusca(DATE)?.saida.ocultos).toBe(tipo === 'descarte' ? 1 : 0);
+      },
+    );
+  });
+
+  test.each([
+    ['a 401 ends it for good', { status: 401, body: { error: 'Sessão expirada.' } }, 'Sessão expirada.'],
+    ['a 429 keeps it queued', { status: 429, body: { error: 'Muitas requisições.' } }, null],
+  ])('the CRM call of a lead: %s', async (_case, answer, message) => {
+    storeSearch([aProspect()]);
+    criarLead(acao(aProspect()));
+    web.handle = (path) => (LEAD.test(path) ? answer : { status: 200, body: {} });
+    await syncNow({ pull: false });
+    if (message) {
+      expect(deadItems().map((i) => i.last_error)).toEqual([message]);
+      expect(listarAcoes()).toEqual([]);
+      expect(results()[0]).toMatchObject({ status: 'novo', prospectId: 'pr-1' });
+    } else {
+      expect(deadItems()).toEqual([]);
+      expect(listarAcoes()).toHaveLength(1);
+      expect(results()[0].status).toBe('lead_criado');
+    }
   });
 });
 

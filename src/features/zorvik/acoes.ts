@@ -311,17 +311,26 @@ function campoTexto(data: unknown, campo: string): string | null {
   return typeof v === 'string' && v ? v : null;
 }
 
-/** Leads the CRM may still take later: no answer, or a server failure other than a bad gateway. */
+/**
+ * Leads the CRM may still take later: no answer, a server failure other than a bad gateway, or a
+ * "too many requests", which says nothing about the lead.
+ */
 function leadTentaDeNovo(err: unknown): boolean {
   if (!(err instanceof ZorvikApiError)) return true;
-  return err.status === 0 || (err.status >= 500 && err.status !== 502);
+  return err.status === 0 || err.status === 429 || (err.status >= 500 && err.status !== 502);
 }
 
-/** The outbox replay of "zorvik.acao". */
-export async function enviarAcaoZorvik(clientId: string): Promise<void> {
+/**
+ * The outbox replay of "zorvik.acao". `ultimoErro` is the item's last failure: an action is deleted
+ * when it is refused, so a retried item whose action is gone was refused and is refused again.
+ */
+export async function enviarAcaoZorvik(clientId: string, ultimoErro?: string | null): Promise<void> {
   const guarda = captureSession();
   const acao = lerAcao(clientId);
-  if (!acao) return;
+  if (!acao) {
+    if (ultimoErro) throw new ZorvikRecusadoError(ultimoErro);
+    return;
+  }
   const { date } = acao;
   const origemId = acao.ponto.origemId;
 
@@ -365,6 +374,12 @@ export async function enviarAcaoZorvik(clientId: string): Promise<void> {
     if (answer.error) {
       if (CODIGOS_FINAIS.includes(codigo(answer.error))) {
         apagarAcao(clientId);
+        // no lead exists: the card offers "Criar lead" again
+        if (acao.tipo === 'lead') {
+          const atual = resultadoGuardado(date, origemId);
+          patchResultado(date, origemId, { status: atual?.status === 'cliente' ? 'cliente' : 'novo' });
+          emit('visits');
+        }
         throw new ZorvikRecusadoError(errorMessage(answer.error));
       }
       throwIfError(answer);

@@ -10,7 +10,7 @@ export function registerZorvik(): void {
     async (item) => {
       const payload = item.payload as { client_id?: unknown } | null;
       if (typeof payload?.client_id !== 'string') return; // nothing left to send
-      await enviarAcaoZorvik(payload.client_id);
+      await enviarAcaoZorvik(payload.client_id, item.last_error);
     },
     { refusals: [ZorvikRecusadoError] },
   );

@@ -1,6 +1,6 @@
 import { openDatabaseAsync, openDatabaseSync } from 'expo-sqlite';
 
-import { wrapExpoDb } from './expoDb';
+import { translated, wrapExpoDb } from './expoDb';
 import type { SqliteDriver } from './index';
 
 // In the browser the worker must have opened the file once before synchronous calls can reach it.
@@ -25,5 +25,5 @@ export const deviceSqlite: SqliteDriver = {
     }
     return ready;
   },
-  open: (name) => wrapExpoDb(openDatabaseSync(name), { exclusive: false }),
+  open: translated((name: string) => wrapExpoDb(openDatabaseSync(name), { exclusive: false })),
 };

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { SQLiteDatabase } from 'expo-sqlite';
 
 import { wrapExpoDb } from './expoDb';
+import { StoreUnavailableError } from './errors';
 
 /** The synchronous calls of an expo-sqlite handle over a real SQLite, which refuses a nested BEGIN. */
 function expoLike(): { db: SQLiteDatabase; raw: Database.Database } {
@@ -78,5 +79,44 @@ describe('wrapExpoDb transactions', () => {
     expect(rows()).toEqual([]);
     sql.transaction(() => put('d'));
     expect(rows()).toEqual(['d']);
+  });
+});
+
+describe("the browser channel's failures", () => {
+  const named = (name: string) => Object.assign(new Error('x'), { name });
+  test.each([
+    [
+      'a withdrawn call',
+      named('SyncOperationTimeout'),
+      'O armazenamento do aparelho não respondeu. Tente de novo.',
+    ],
+    [
+      'a channel left waiting',
+      named('SyncChannelBroken'),
+      'O armazenamento do aparelho parou de responder. Recarregue a página.',
+    ],
+  ])('%s becomes the store failure with its text, also inside a transaction', (_n, failure, text) => {
+    const { db } = expoLike();
+    const sql = wrapExpoDb({
+      ...db,
+      runSync: () => {
+        throw failure;
+      },
+    } as unknown as SQLiteDatabase);
+    for (const call of [() => sql.run('x'), () => sql.transaction(() => sql.run('x'))]) {
+      let thrown: unknown;
+      try {
+        call();
+      } catch (e) {
+        thrown = e;
+      }
+      expect(thrown).toBeInstanceOf(StoreUnavailableError);
+      expect((thrown as Error).message).toBe(text);
+    }
+  });
+
+  test('an SQL error passes as it is', () => {
+    const sql = wrapExpoDb(expoLike().db);
+    expect(() => sql.run('SELECT * FROM nada')).toThrow('no such table: nada');
   });
 });

@@ -1,9 +1,28 @@
 import type { SQLiteBindParams, SQLiteDatabase } from 'expo-sqlite';
 
+import { StoreUnavailableError } from './errors';
 import type { AsyncTx, RunResult, SqlDb, SqlValue } from './index';
 
 const bind = (params?: SqlValue[]): SQLiteBindParams =>
   (params ?? []).map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v)) as SQLiteBindParams;
+
+/** The browser channel's own failures (it gave up waiting for its worker) become the store's. */
+export function storeFailure(e: unknown): unknown {
+  if (!(e instanceof Error)) return e;
+  if (e.name === 'SyncOperationTimeout') return new StoreUnavailableError(false);
+  if (e.name === 'SyncChannelBroken') return new StoreUnavailableError(true);
+  return e;
+}
+
+export function translated<F extends (...args: never[]) => unknown>(fn: F): F {
+  return ((...args: Parameters<F>) => {
+    try {
+      return fn(...args);
+    } catch (e) {
+      throw storeFailure(e);
+    }
+  }) as F;
+}
 
 /**
  * Wraps an expo-sqlite database in the synchronous shape the app uses. The browser build has no
@@ -19,14 +38,16 @@ export function wrapExpoDb(db: SQLiteDatabase, { exclusive = true }: { exclusive
   });
   let depth = 0;
   return {
-    exec: (script) => db.execSync(script),
-    run: (sql, params) => {
+    exec: translated((script: string) => db.execSync(script)),
+    run: translated((sql: string, params?: SqlValue[]) => {
       const r = db.runSync(sql, bind(params));
       return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
-    },
-    get: <T>(sql: string, params?: SqlValue[]) => (db.getFirstSync<T>(sql, bind(params)) ?? null) as T | null,
-    all: <T>(sql: string, params?: SqlValue[]) => db.getAllSync<T>(sql, bind(params)),
-    transaction: <T>(fn: () => T): T => {
+    }),
+    get: translated(
+      <T>(sql: string, params?: SqlValue[]) => (db.getFirstSync<T>(sql, bind(params)) ?? null) as T | null,
+    ),
+    all: translated(<T>(sql: string, params?: SqlValue[]) => db.getAllSync<T>(sql, bind(params))),
+    transaction: translated(<T>(fn: () => T): T => {
       // A write helper with its own transaction may run inside a caller's; SQLite refuses a second
       // BEGIN, so the inner one becomes a savepoint (as the Node driver's nested transactions do).
       if (depth > 0) {
@@ -55,7 +76,7 @@ export function wrapExpoDb(db: SQLiteDatabase, { exclusive = true }: { exclusive
         depth--;
       }
       return out;
-    },
+    }),
     transactionAsync: (fn) =>
       exclusive
         ? db.withExclusiveTransactionAsync((txn) => fn(asyncSteps(txn)))

@@ -2,6 +2,8 @@
 // browser, better-sqlite3 in Node tests.
 import { deviceSqlite } from './device';
 
+export { StoreUnavailableError, TEXT_STORE_BROKEN, TEXT_STORE_NO_ANSWER } from './errors';
+
 export type SqlValue = string | number | null | boolean | Uint8Array;
 export type SqlRow = Record<string, unknown>;
 

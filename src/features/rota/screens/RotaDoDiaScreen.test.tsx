@@ -3,7 +3,7 @@ import React from 'react';
 
 import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
 import { freshStore, type TestPlatform } from '../../../../tests/platform';
-import { KV, kvSet } from '@/core/db';
+import { KV, kvGet, kvSet } from '@/core/db';
 import { emit } from '@/core/events';
 import { pendingOfKind } from '@/core/outbox';
 import type { Place, Visit } from '@/core/records';
@@ -285,6 +285,32 @@ describe('RotaDoDiaScreen', () => {
     expect(screen.getByText('O gestor atualizou sua rota depois desta alteração.')).toBeTruthy();
     // a refused change shows no history line
     expect(screen.queryByText(/^Sequência alterada/)).toBeNull();
+  });
+
+  test('the manager notice while the reason sheet is open closes it, says so and saves nothing', async () => {
+    fourStops();
+    await renderScreen();
+    await action(2, 'descer');
+    await press('Confirmar ordem');
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Trânsito/obra' })));
+
+    // a pull stores the manager's new route and raises the notice
+    ['v4', 'v3', 'v2', 'v1'].forEach((id, i) =>
+      writeVisit({ ...listVisitsForDate(ORG, DAY).find((v) => v.id === id)!, route_order: i + 1 }),
+    );
+    kvSet(KV.rotaAviso(DAY), '1');
+    await act(async () => emit('visits'));
+
+    expect(screen.queryByText('Por que mudar a sequência?')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Confirmar nova ordem' })).toBeNull();
+    expect(screen.getByText('O gestor atualizou sua rota')).toBeTruthy();
+    expect(announced().at(-1)).toBe(
+      'O gestor atualizou sua rota. A sequência abaixo é a nova rota enviada pelo gestor.',
+    );
+    expect(order()).toEqual(['Cliente 4', 'Cliente 3', 'Cliente 2', 'Cliente 1']);
+    expect(bar()).toBeNull();
+    expect(pendingOfKind('route.reorder')).toEqual([]);
+    expect(kvGet(KV.rotaAviso(DAY))).toBe('1');
   });
 
   test('history line texts', () => {

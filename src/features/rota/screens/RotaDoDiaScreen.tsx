@@ -59,6 +59,8 @@ const RotaDiaMap = loadMapComponent<React.ComponentType<RotaDiaMapProps>>(
 
 export const TEXTO_ORDEM_SALVA = 'Nova ordem salva. Ela vale agora no aparelho e será enviada ao gestor.';
 export const TITULO_FALHA_SALVAR = 'Não foi possível salvar a ordem';
+const TITULO_AVISO_GESTOR = 'O gestor atualizou sua rota';
+const TEXTO_AVISO_GESTOR = 'A sequência abaixo é a nova rota enviada pelo gestor.';
 const DIA = /^\d{4}-\d{2}-\d{2}$/;
 const BARRA_ALTURA = 132;
 // Two buttons share a row on a narrow phone: a smaller side padding keeps their labels whole.
@@ -194,10 +196,17 @@ export function RotaDoDiaScreen() {
     [],
   );
 
-  // The manager changed the route: the order the pull just stored is the one to show.
+  // The manager changed the route: the order the pull just stored is the one to show, and a reason
+  // asked for the dropped order has nothing left to confirm.
   const avisoAnterior = useRef(aviso);
+  const naoSalvaAtual = useRef(naoSalva);
+  naoSalvaAtual.current = naoSalva;
   useEffect(() => {
-    if (aviso && !avisoAnterior.current) setNaoSalva(null);
+    if (aviso && !avisoAnterior.current && naoSalvaAtual.current) {
+      setNaoSalva(null);
+      setMotivoAberto(false);
+      anunciar(`${TITULO_AVISO_GESTOR}. ${TEXTO_AVISO_GESTOR}`);
+    }
     avisoAnterior.current = aviso;
   }, [aviso]);
 
@@ -256,8 +265,16 @@ export function RotaDoDiaScreen() {
   };
 
   const salvar = (motivo: MotivoRota, detalhe: string | null) => {
+    let salvou: boolean;
     try {
-      salvarNovaOrdem({ date: day, ordem: mostrada, atual: salva, motivo, detalhe, kmDiferenca: km });
+      salvou = salvarNovaOrdem({
+        date: day,
+        ordem: mostrada,
+        atual: salva,
+        motivo,
+        detalhe,
+        kmDiferenca: km,
+      });
     } catch (err) {
       // the reason sheet keeps its choice and the order stays unsaved for another try
       haptic.error();
@@ -266,6 +283,8 @@ export function RotaDoDiaScreen() {
     }
     setNaoSalva(null);
     setMotivoAberto(false);
+    // the order shown was already the saved one: there was nothing to save
+    if (!salvou) return;
     haptic.success();
     anunciar(TEXTO_ORDEM_SALVA);
   };
@@ -315,11 +334,7 @@ export function RotaDoDiaScreen() {
         }}
       >
         {aviso ? (
-          <Banner
-            tone="info"
-            title="O gestor atualizou sua rota"
-            message="A sequência abaixo é a nova rota enviada pelo gestor."
-          >
+          <Banner tone="info" title={TITULO_AVISO_GESTOR} message={TEXTO_AVISO_GESTOR}>
             <Button
               label="Entendi"
               variant="outline"

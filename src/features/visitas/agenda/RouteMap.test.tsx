@@ -198,6 +198,28 @@ describe('RouteMap', () => {
   });
 });
 
+describe('moving to another day', () => {
+  const onDay = (scheduled_for: string, ...ps: MapPoint[]) =>
+    ps.map((p) => ({ ...p, visit: { ...p.visit, scheduled_for } }));
+
+  test("the camera goes to the new day's points; changes within the day leave it where the user put it", () => {
+    const today = onDay('2025-03-05', point('a', 1), point('b', 2));
+    const view = renderThemed(<RouteMap points={today} here={null} onOpen={jest.fn()} />);
+    const later = onDay('2025-03-05', point('a', 1, { status: 'done' }), point('b', 2));
+    view.rerender(<RouteMap points={later} here={null} onOpen={jest.fn()} />);
+    expect(mockCamera.fits).toEqual([]);
+
+    const tomorrow = onDay('2025-03-06', { ...point('c', 1), lat: -24.5, lng: -48 });
+    view.rerender(<RouteMap points={tomorrow} here={null} onOpen={jest.fn()} />);
+    // a day whose visits have no located place: the default box
+    view.rerender(<RouteMap points={[]} here={null} onOpen={jest.fn()} />);
+    expect(mockCamera.fits).toEqual([
+      [mapFrame(tomorrow, null), CAMERA_PADDING, 500],
+      [DEFAULT_BOX, CAMERA_PADDING, 500],
+    ]);
+  });
+});
+
 describe('AgendaMap', () => {
   test('without the map view the box shows the placeholder only', async () => {
     renderThemed(

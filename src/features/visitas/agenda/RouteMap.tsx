@@ -1,6 +1,6 @@
 // The day's visits on the vector map: numbered markers coloured by status, a dashed straight line
 // in list order, the user's position, a button that frames them all and a bar to open the chosen one.
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import type { LatLng } from '@/domain';
@@ -29,6 +29,16 @@ export function RouteMap({ points, here, onOpen }: RouteMapProps) {
   const frame = useMemo(() => mapFrame(points, here), [points, here]);
   const line = useMemo<LngLat[]>(() => points.map((p) => [p.lng, p.lat]), [points]);
   const selected = points.find((p) => p.visit.id === selectedId) ?? null;
+
+  // The map stays mounted from day to day: another day's points get the camera, while changes
+  // within the day leave it where the user put it.
+  const day = points[0]?.visit.scheduled_for ?? null;
+  const framedDay = useRef(day);
+  useEffect(() => {
+    if (framedDay.current === day) return;
+    framedDay.current = day;
+    map.current?.fitBounds(frame, CAMERA_PADDING, FIT_MS);
+  }, [day, frame]);
 
   return (
     <View style={{ flex: 1 }}>

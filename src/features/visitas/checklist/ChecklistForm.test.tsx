@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image, Platform, StyleSheet } from 'react-native';
 
 import {
   validateAnswers,
@@ -41,8 +41,8 @@ interface HostProps {
 /** The host as the visit screen is: it owns the answers and hands back every change. */
 function render({ schema, initial = {}, readOnly = false, media = {}, onLayoutQuestion }: HostProps) {
   const stored: { answers: FormAnswers } = { answers: initial };
-  const calls = { add: jest.fn(), remove: jest.fn(), sign: jest.fn(), scan: jest.fn() };
-  function Host() {
+  const calls = { add: jest.fn(), remove: jest.fn(), sign: jest.fn(), scan: jest.fn(), change: jest.fn() };
+  function Host({ readOnly }: { readOnly: boolean }) {
     const [answers, setAnswers] = useState<FormAnswers>(initial);
     return (
       <ChecklistForm
@@ -52,6 +52,7 @@ function render({ schema, initial = {}, readOnly = false, media = {}, onLayoutQu
         readOnly={readOnly}
         media={media}
         onChange={(id: string, v: AnswerValue) => {
+          calls.change(id, v);
           stored.answers = { ...stored.answers, [id]: v };
           setAnswers(stored.answers);
         }}
@@ -63,8 +64,8 @@ function render({ schema, initial = {}, readOnly = false, media = {}, onLayoutQu
       />
     );
   }
-  renderThemed(<Host />);
-  return { stored, calls };
+  const view = renderThemed(<Host readOnly={readOnly} />);
+  return { stored, calls, setReadOnly: (next: boolean) => view.rerender(<Host readOnly={next} />) };
 }
 
 /** Types one character after another onto what the field shows, as a keyboard does. */
@@ -104,6 +105,22 @@ describe('number and currency questions', () => {
     fireEvent.changeText(screen.getByLabelText('Quantidade'), '7,');
     fireEvent(screen.getByLabelText('Quantidade'), 'blur');
     expect(stored.answers.n).toBe(7);
+  });
+
+  test('a field locked while its text waits stores nothing when it loses focus', () => {
+    const { stored, calls, setReadOnly } = render({ schema: oneSection(q) });
+    type('Quantidade', ['1', ',', '5', '0']);
+    expect(stored.answers.n).toBe('1.50');
+    calls.change.mockClear();
+    // the step is concluded with the keyboard up; the field then loses focus
+    setReadOnly(true);
+    const field = screen.getByLabelText('Quantidade');
+    expect(field.props.editable).toBe(false);
+    // Testing Library's blur skips a field that cannot be edited; the platform still sends it
+    field.props.onBlur?.({ nativeEvent: {} });
+    field.props.onChangeText?.('9');
+    expect(calls.change).not.toHaveBeenCalled();
+    expect(stored.answers.n).toBe('1.50');
   });
 
   test('erasing everything stores null; the limits show under the field', () => {
@@ -266,6 +283,25 @@ describe('choices and stars', () => {
       return [stored.answers.q];
     });
     expect(seen).toEqual(answers);
+  });
+
+  test('on the web build the rows and the yes/no buttons publish their state as ARIA', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render({
+      schema: oneSection(
+        { id: 'u', type: 'single_choice', label: 'Uma', options: ['A', 'B'] },
+        { id: 'm', type: 'multi_choice', label: 'Várias', options: ['C', 'D'] },
+        { id: 'y', type: 'yes_no', label: 'Aberta?' },
+      ),
+      initial: { u: 'B', m: ['C'], y: false },
+    });
+    const checked = (role: 'radio' | 'checkbox', name: string) =>
+      screen.getByRole(role, { name }).props.accessibilityState?.checked;
+    expect([checked('radio', 'A'), checked('radio', 'B')]).toEqual([false, true]);
+    expect([checked('checkbox', 'C'), checked('checkbox', 'D')]).toEqual([true, false]);
+    expect([checked('radio', 'Sim'), checked('radio', 'Não')]).toEqual([false, true]);
+    fireEvent.press(screen.getByRole('radio', { name: 'A' }));
+    expect(checked('radio', 'A')).toBe(true);
   });
 
   test('rating with max 10: ten labelled stars; tapping the current one clears the answer', () => {

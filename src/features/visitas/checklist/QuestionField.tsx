@@ -1,6 +1,6 @@
 // One checklist question drawn by its type. It keeps nothing: every change goes to the host.
 import React from 'react';
-import { Pressable, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { Platform, Pressable, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import type { AnswerValue, FormQuestion } from '@/domain';
 import type { MediaRow } from '@/core/records';
@@ -124,6 +124,12 @@ const TEXT_KINDS: Partial<Record<string, TextKind>> = {
   cep: { keyboardType: 'number-pad', placeholder: '00000-000', store: maskCEP },
 };
 
+/**
+ * The browser build publishes ARIA attributes and ignores `accessibilityState`; on the phone the
+ * state stays as each control announces it (a radio as selected, a checkbox as checked).
+ */
+const marcadoNaWeb = (checked: boolean) => (Platform.OS === 'web' ? { 'aria-checked': checked } : null);
+
 function ChoiceMarker({ selected, round }: { selected: boolean; round: boolean }) {
   const { colors } = useTheme();
   return (
@@ -163,6 +169,7 @@ function OptionRow({
       accessibilityRole={multi ? 'checkbox' : 'radio'}
       accessibilityLabel={label}
       accessibilityState={multi ? { checked: selected, disabled } : { selected, disabled }}
+      {...marcadoNaWeb(selected)}
       disabled={disabled}
       onPress={() => {
         haptic.tap();
@@ -210,6 +217,7 @@ function YesNo({
             accessibilityRole="radio"
             accessibilityLabel={label}
             accessibilityState={{ selected, disabled: readOnly }}
+            {...marcadoNaWeb(selected)}
             disabled={readOnly}
             onPress={() => {
               haptic.tap();
@@ -414,8 +422,13 @@ function SectionNote({ question }: { question: FormQuestion }) {
   );
 }
 
+const ignore = () => {};
+
 export function QuestionField(props: QuestionFieldProps) {
-  const { question: q, value, error, readOnly, media, onChange } = props;
+  const { question: q, value, error, readOnly, media } = props;
+  // A field can still get a blur or a late keystroke after it was locked (a step concluded with
+  // the keyboard up): a locked form never hands back a change.
+  const onChange = readOnly ? ignore : props.onChange;
   const common = {
     label: q.label,
     required: q.required === true,

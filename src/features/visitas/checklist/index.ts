@@ -5,6 +5,7 @@ export {
   numeroAoSair,
   numeroDigitado,
   respostaVazia,
+  respostasComNumeros,
   semPerguntasDesconhecidas,
   textoDoNumero,
   tipoConhecido,

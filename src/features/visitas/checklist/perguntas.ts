@@ -1,5 +1,12 @@
 // Pure reading of a checklist's questions, shared by the form, the step store and the visit screen.
-import { QUESTION_TYPE_LABEL, type FormQuestion, type FormSchema, type FormSection } from '@/domain';
+import {
+  QUESTION_TYPE_LABEL,
+  type AnswerValue,
+  type FormAnswers,
+  type FormQuestion,
+  type FormSchema,
+  type FormSection,
+} from '@/domain';
 
 export function tipoConhecido(type: unknown): boolean {
   return typeof type === 'string' && Object.prototype.hasOwnProperty.call(QUESTION_TYPE_LABEL, type);
@@ -61,4 +68,28 @@ export function numeroAoSair(value: unknown): unknown {
   if (typeof value !== 'string' || !DECIMAL.test(value)) return value;
   const n = Number(value);
   return Number.isFinite(n) ? n : value;
+}
+
+/**
+ * The answers as they are stored for good: the text of every number question that reads as a
+ * number becomes it ("2.50", "007", "1."). A text that reads as no number stays, for its check.
+ * The same object when nothing changes.
+ */
+export function respostasComNumeros(
+  schema: FormSchema | null | undefined,
+  answers: FormAnswers,
+): FormAnswers {
+  let out: FormAnswers | null = null;
+  const sections = Array.isArray(schema?.sections) ? schema.sections : [];
+  for (const section of sections) {
+    const questions = Array.isArray(section?.questions) ? section.questions : [];
+    for (const q of questions) {
+      if (q?.type !== 'number' || !Object.prototype.hasOwnProperty.call(answers, q.id)) continue;
+      const next = numeroAoSair(answers[q.id]);
+      if (next === answers[q.id]) continue;
+      out ??= { ...answers };
+      out[q.id] = next as AnswerValue;
+    }
+  }
+  return out ?? answers;
 }

@@ -8,6 +8,7 @@ import { useTheme } from '@/ui/theme';
 export interface PhotoCaptionSheetProps {
   /** The picture waiting for its caption; the sheet is open exactly while it is set. */
   uri: string | null | undefined;
+  /** While set, the sheet cannot be dismissed: the picture is being stored. */
   saving?: boolean;
   onCancel: () => void;
   /** The caption trimmed, possibly empty. */
@@ -26,7 +27,9 @@ export function PhotoCaptionSheet({ uri, saving = false, onCancel, onSave }: Pho
   return (
     <Sheet
       visible={!!uri}
-      onClose={onCancel}
+      onClose={() => {
+        if (!saving) onCancel();
+      }}
       title="Nova foto"
       footer={
         <Button

@@ -2,6 +2,8 @@
 export {
   concluirEtapa,
   etapasDaVisita,
+  gravarNumeros,
+  gravarNumerosDaVisita,
   lerExecucoes,
   lerTipo,
   lerTipos,

@@ -7,6 +7,8 @@ import { aVisit, ORG } from '../../../../tests/fixtures/records';
 import { freshStore } from '../../../../tests/platform';
 import {
   concluirEtapa,
+  EtapaRecusadaError,
+  enviarEtapa,
   etapasDaVisita,
   lerExecucoes,
   limparExecucoesAntigas,
@@ -126,5 +128,15 @@ describe('saving', () => {
     limparExecucoesAntigas(new Set(['v2']));
     expect(['v1', 'v2', 'v3'].map((id) => Object.keys(lerExecucoes(id)))).toEqual([[], ['form'], []]);
     expect(kvGet('etapas.tipos.extra')).toBe('1');
+  });
+
+  test('an item whose run is no longer stored is refused with a message, never counted as sent', async () => {
+    salvarRascunho(visit, form, {});
+    limparExecucoesAntigas(new Set());
+    const sent = enviarEtapa('v1', 'form');
+    await expect(sent).rejects.toBeInstanceOf(EtapaRecusadaError);
+    await expect(sent).rejects.toThrow(
+      'Os dados desta etapa não estão mais no aparelho, então ela não pôde ser enviada.',
+    );
   });
 });

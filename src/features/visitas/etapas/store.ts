@@ -21,7 +21,7 @@ import type { Visit } from '@/core/records';
 import { getTemplate } from '@/core/repositories';
 import { requestPush } from '@/core/sync';
 
-import { semPerguntasDesconhecidas } from '../checklist/perguntas';
+import { respostasComNumeros, semPerguntasDesconhecidas } from '../checklist/perguntas';
 
 export type StatusExecucao = 'rascunho' | 'concluida';
 
@@ -215,6 +215,23 @@ export function concluirEtapa(visit: Pick<Visit, 'id' | 'organization_id'>, step
     form_snapshot: run?.form_snapshot ?? templateSchema(step),
     concluida_em: nowISO(),
   });
+}
+
+/**
+ * Turns the number answers of an open step's run that read as numbers into numbers (typing may
+ * leave "2.50" or "007" as text). A concluded step, and a run without such answers, are left as
+ * they are.
+ */
+export function gravarNumeros(visit: Pick<Visit, 'id' | 'organization_id'>, step: Etapa): void {
+  const run = lerExecucoes(visit.id)[step.id];
+  if (!run || run.status === 'concluida' || !isObj(run.respostas)) return;
+  const respostas = respostasComNumeros(schemaDaEtapa(step, run), run.respostas);
+  if (respostas !== run.respostas) salvarRascunho(visit, step, { respostas });
+}
+
+/** `gravarNumeros` over every step of the visit, before it is closed. */
+export function gravarNumerosDaVisita(visit: Pick<Visit, 'id' | 'organization_id' | 'visit_type_id'>): void {
+  for (const step of etapasDaVisita(visit)) gravarNumeros(visit, step);
 }
 
 /** The run becomes a draft again; its frozen form stays. */

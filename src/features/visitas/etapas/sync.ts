@@ -34,10 +34,16 @@ type Row = Record<string, unknown>;
 
 const isObj = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v);
 
-/** The replay of "etapa.salvar": sends the run as it is now; a run no longer stored counts as sent. */
+export const TEXT_ETAPA_FORA_DO_APARELHO =
+  'Os dados desta etapa não estão mais no aparelho, então ela não pôde ser enviada.';
+
+/**
+ * The replay of "etapa.salvar": sends the run as it is now. A run no longer stored is refused, so
+ * the change it stood for is shown as not sent rather than lost as sent.
+ */
 export async function enviarEtapa(visitId: string, stepId: string): Promise<void> {
   const run = lerExecucoes(visitId)[stepId];
-  if (!run) return;
+  if (!run) throw new EtapaRecusadaError(TEXT_ETAPA_FORA_DO_APARELHO);
   // the local id and the server's step copy stay on the device
   const row = {
     organization_id: run.organization_id,

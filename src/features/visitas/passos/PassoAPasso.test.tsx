@@ -3,8 +3,11 @@ import React from 'react';
 
 import type { Etapa, FormSchema } from '@/domain';
 import { getDb, KV, kvSet } from '@/core/db';
-import { getVisit, listMedia, saveVisit, writeTemplates } from '@/core/repositories';
+import { getVisit, listMedia, patchVisitLocal, saveVisit, writeTemplates } from '@/core/repositories';
+import { setHapticsImpl } from '@/platform/haptics';
+import { FakeHaptics } from '@/platform/haptics/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
+import * as uiLocation from '@/ui/location';
 
 import { anEtapa, aTipo } from '../../../../tests/fixtures/etapas';
 import { aVisit, ORG, USER } from '../../../../tests/fixtures/records';
@@ -28,6 +31,7 @@ const FORM: FormSchema = {
 };
 
 let p: TestPlatform;
+let haptics: FakeHaptics;
 const visit = aVisit({
   status: 'in_progress',
   visit_type_id: 'tipo',
@@ -37,6 +41,8 @@ const visit = aVisit({
 beforeAll(() => loadIconFont());
 beforeEach(() => {
   p = freshStore();
+  haptics = new FakeHaptics();
+  setHapticsImpl(haptics);
   kvSet(KV.userId, USER);
   kvSet(KV.orgId, ORG);
   saveVisit(visit);
@@ -207,8 +213,66 @@ describe('photos step', () => {
       title: 'Não foi possível salvar a foto',
       message: 'Sessão não carregada',
     });
+    expect(haptics.played.at(-1)).toBe('notificationError');
     expect(screen.getByText('Nova foto')).toBeTruthy();
     expect(run('f')).toBeUndefined();
+  });
+
+  describe('while a photo is being stored', () => {
+    // the quick position is the wait inside a save; each save's is released by the test
+    let releases: (() => void)[];
+    beforeEach(() => {
+      releases = [];
+      jest
+        .spyOn(uiLocation, 'getQuickPosition')
+        .mockImplementation(() => new Promise((r) => releases.push(() => r(null))));
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    const step = anEtapa({ id: 'f', tipo_etapa: 'fotos' });
+    const dismiss = () =>
+      act(() => screen.getAllByRole('button', { name: 'Fechar' }).forEach((b) => fireEvent.press(b)));
+    const release = (n: number) => act(async () => releases[n]!());
+
+    test('cancelled before saving, nothing is stored', async () => {
+      await show([step]);
+      shot('mem://camera/1.jpg');
+      await press('Tirar foto');
+      dismiss();
+      expect(screen.queryByText('Nova foto')).toBeNull();
+      expect(listMedia('v1')).toEqual([]);
+    });
+
+    test('the sheet cannot be dismissed; the photo is stored and the sheet then closes', async () => {
+      await show([step]);
+      shot('mem://camera/1.jpg');
+      await press('Tirar foto');
+      await press('Salvar foto');
+      dismiss();
+      expect(screen.getByText('Nova foto')).toBeTruthy();
+      await release(0);
+      expect(run('f')?.fotos).toEqual([listMedia('v1')[0]!.storage_path]);
+      expect(screen.queryByText('Nova foto')).toBeNull();
+    });
+
+    test('a second picture keeps its sheet when the first save ends, and is stored on its own', async () => {
+      await show([step]);
+      shot('mem://camera/1.jpg');
+      await press('Tirar foto');
+      await press('Salvar foto');
+      shot('mem://camera/2.jpg');
+      await press('Tirar foto');
+      await release(0);
+      expect(screen.getByLabelText('Pré-visualização da foto').props.source).toEqual({
+        uri: 'mem://camera/2.jpg',
+      });
+      expect(listMedia('v1')).toHaveLength(1);
+      await press('Salvar foto');
+      await release(1);
+      expect(screen.queryByText('Nova foto')).toBeNull();
+      expect(run('f')?.fotos).toEqual(listMedia('v1').map((m) => m.storage_path));
+      expect(run('f')?.fotos).toHaveLength(2);
+    });
   });
 
   test('a photo not yet sent is removed; one that finished uploading on screen stays with "Foto já enviada"', async () => {
@@ -340,6 +404,53 @@ describe('form step', () => {
   });
 });
 
+describe('number answers', () => {
+  const NUMEROS: FormSchema = {
+    sections: [
+      { id: 's', title: 'Medição', questions: [{ id: 'pressao', type: 'number', label: 'Pressão' }] },
+    ],
+  };
+  const medir = anEtapa({ id: 'n', tipo_etapa: 'formulario', form_template_id: 't3', obrigatoria: false });
+  const depois = anEtapa({ id: 'x', tipo_etapa: 'observacao', ordem: 2 });
+  const typeNumber = (text: string) => fireEvent.changeText(screen.getByLabelText('Pressão'), text);
+
+  beforeEach(() => {
+    writeTemplates([
+      { id: 't3', organization_id: ORG, name: 'Medição', active: true, schema: NUMEROS as never },
+    ]);
+  });
+
+  test('"1,50" concluded with the keyboard up is concluded as 1.5; the locked field losing focus leaves it so', async () => {
+    await show([medir]);
+    typeNumber('1,50');
+    expect(run('n')?.respostas).toEqual({ pressao: '1.50' });
+    await press('Concluir etapa');
+    expect(run('n')).toMatchObject({ status: 'concluida', respostas: { pressao: 1.5 } });
+    const field = screen.getByLabelText('Pressão');
+    expect(field.props.editable).toBe(false);
+    // what the platform sends once the keyboard goes (Testing Library's blur skips a locked field)
+    act(() => field.props.onBlur?.({ nativeEvent: {} }));
+    expect(run('n')?.status).toBe('concluida');
+  });
+
+  test.each<[string, string, number | string, (view: { unmount: () => void }) => unknown]>([
+    ['a move to another step', '2,50', 2.5, () => press('Pular')],
+    ['leaving the screen', '007', 7, (view) => view.unmount()],
+    ['the app going to the background', '1,0', 1, () => p.appState.set('background')],
+    [
+      'the app going to the background, with text that reads as no number',
+      '1.2.3',
+      '1.2.3',
+      () => p.appState.set('background'),
+    ],
+  ])('%s stores "%s" as %p, the step still a draft', async (_case, typed, stored, when) => {
+    const view = await show([medir, depois]);
+    typeNumber(typed);
+    await act(async () => void (await when(view)));
+    expect(run('n')).toMatchObject({ status: 'rascunho', respostas: { pressao: stored } });
+  });
+});
+
 describe('captures inside a step form', () => {
   const CAPTURES: FormSchema = {
     sections: [
@@ -386,6 +497,18 @@ describe('captures inside a step form', () => {
     // a question's signature is not the visit's own
     expect(getVisit('v1')?.signature_path).toBeNull();
   });
+
+  test.each([
+    ['the step is concluded', () => done(step)],
+    ['the visit is checked out', () => void patchVisitLocal('v1', { status: 'done' })],
+  ])('a code read after %s while the reader was open changes no run', async (_case, meanwhile) => {
+    await show([step]);
+    await press('Ler código com a câmera');
+    act(meanwhile);
+    const before = run('r');
+    await act(async () => p.barcode.read('7891234567895'));
+    expect(run('r')).toEqual(before);
+  });
 });
 
 describe('service-order signature step', () => {
@@ -427,6 +550,7 @@ describe('service-order signature step', () => {
       title: 'Erro ao salvar assinatura',
       message: 'Sessão não carregada',
     });
+    expect(haptics.played.at(-1)).toBe('notificationError');
     expect(run('s')).toBeUndefined();
   });
 

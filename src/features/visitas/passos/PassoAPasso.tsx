@@ -18,6 +18,7 @@ import { errorMessage } from '@/core/errors';
 import type { MediaRow, Visit } from '@/core/records';
 import { getVisit, listMedia } from '@/core/repositories';
 import { useLocalQuery } from '@/core/useLocalQuery';
+import { appState } from '@/platform/appState';
 import { dialogs } from '@/platform/dialogs';
 import { takePhoto, type PickedImage } from '@/ui/capture';
 import { haptic } from '@/ui/haptics';
@@ -39,9 +40,10 @@ import { useTheme } from '@/ui/theme';
 import { addVisitPhoto, removeVisitPhoto, saveSignature } from '../acoes';
 import { semPerguntasDesconhecidas } from '../checklist/perguntas';
 import { ChecklistForm } from '../checklist/ChecklistForm';
-import { PhotoCaptionSheet } from '../components';
+import { PhotoCaptionSheet, useFotoEsperando } from '../components';
 import {
   concluirEtapa,
+  gravarNumeros,
   lerExecucoes,
   pendencias,
   reabrirEtapa,
@@ -85,6 +87,8 @@ const ICONE: Readonly<Record<TipoEtapa, IconName>> = {
 
 const THUMB = 96;
 
+const TEXT_ETAPA_SUMIU = 'Esta etapa não faz mais parte da visita.';
+
 const ehFormulario = (s: Etapa) => s.tipo_etapa === 'formulario' || s.tipo_etapa === 'checklist';
 
 interface FotoEsperando {
@@ -121,8 +125,7 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
   const locked = readOnly || concluded;
 
   const [errors, setErrors] = useState<AnswerErrors>({});
-  const [foto, setFoto] = useState<FotoEsperando | null>(null);
-  const [saving, setSaving] = useState(false);
+  const foto = useFotoEsperando<FotoEsperando>();
   const [assinatura, setAssinatura] = useState<Alvo | null>(null);
   const [leitura, setLeitura] = useState<Alvo | null>(null);
   const [observacao, setObservacao] = useState(() => run?.observacao ?? '');
@@ -131,7 +134,6 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
   const [nomeInicial] = useState(() => run?.assinante_nome || visit.signer_name || contactName || '');
 
   const tabs = useRef<ScrollView>(null);
-  const salvandoFoto = useRef(false);
   // What the leaving and moving saves need, current at any moment.
   const atual = useRef({ visit, step, readOnly, observacao, documento });
   atual.current = { visit, step, readOnly, observacao, documento };
@@ -149,16 +151,24 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [i, step.id]);
 
+  /** A visit closed or gone from the device, or a concluded step, takes no more changes. */
+  const aberta = (s: Etapa) => {
+    const { visit: v, readOnly: ro } = atual.current;
+    return (
+      !ro && getVisit(v.id)?.status === 'in_progress' && lerExecucoes(v.id)[s.id]?.status !== 'concluida'
+    );
+  };
+
   /**
-   * The typed observation and signer's document of the step on screen, saved while the step is
-   * editable and the text differs from the stored one: a concluded step is never reopened by it.
+   * What typing left on the step on screen: the observation and signer's document when they
+   * differ from the stored ones, and number answers still kept as text. Only an editable step
+   * takes it, so a concluded step is never reopened by it.
    */
   const guardarDigitado = () => {
-    const { visit: v, step: s, readOnly: ro, observacao: obs, documento: doc } = atual.current;
-    // a visit closed or gone from the device in the meantime takes nothing more
-    if (ro || getVisit(v.id)?.status !== 'in_progress') return;
+    const { visit: v, step: s, observacao: obs, documento: doc } = atual.current;
+    if (!aberta(s)) return;
     const stored = lerExecucoes(v.id)[s.id];
-    if (stored?.status === 'concluida') return;
+    gravarNumeros(v, s);
     if (s.tipo_etapa === 'observacao' && obs !== (stored?.observacao ?? '')) {
       salvarRascunho(v, s, { observacao: obs });
     }
@@ -167,8 +177,17 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
     }
   };
 
-  // Leaving the screen keeps what was typed.
-  useEffect(() => () => guardarDigitado(), []);
+  // Leaving the screen or the app keeps what was typed; guardarDigitado reads the current state.
+  useEffect(() => {
+    const off = appState().subscribe((state) => {
+      if (state !== 'active') guardarDigitado();
+    });
+    return () => {
+      off();
+      guardarDigitado();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const irPara = (n: number) => {
     if (n === i) return;
@@ -180,6 +199,7 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
 
   /** The answer goes into the run as stored now, not into the copy on screen. */
   const responder = (s: Etapa, questionId: string, value: AnswerValue) => {
+    if (!aberta(s)) return;
     const stored = lerExecucoes(visit.id)[s.id];
     salvarRascunho(visit, s, { respostas: { ...(stored?.respostas ?? {}), [questionId]: value } });
     setErrors((e) => {
@@ -192,16 +212,13 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
 
   const capturar = async (s: Etapa, questionId: string | null) => {
     const image = await takePhoto();
-    if (image) setFoto({ image, stepId: s.id, questionId });
+    if (image) foto.abrir({ image, stepId: s.id, questionId });
   };
 
-  const salvarFoto = async (caption: string) => {
-    const waiting = foto;
-    const s = waiting ? stepById(waiting.stepId) : null;
-    if (!waiting || !s || salvandoFoto.current) return;
-    salvandoFoto.current = true;
-    setSaving(true);
-    try {
+  const salvarFoto = (caption: string) =>
+    foto.salvar(async (waiting) => {
+      const s = stepById(waiting.stepId);
+      if (!s) throw new Error(TEXT_ETAPA_SUMIU);
       const position = await getQuickPosition();
       const q = waiting.questionId;
       const path = await addVisitPhoto(visit, waiting.image, {
@@ -212,15 +229,7 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
       const stored = lerExecucoes(visit.id)[s.id];
       if (q) responder(s, q, [...listaDeFotos(stored?.respostas, q), path]);
       else salvarRascunho(visit, s, { fotos: [...(stored?.fotos ?? []), path] });
-      haptic.success();
-      setFoto(null);
-    } catch (err) {
-      dialogs().alert('Não foi possível salvar a foto', errorMessage(err));
-    } finally {
-      salvandoFoto.current = false;
-      setSaving(false);
-    }
-  };
+    });
 
   const removerFoto = (s: Etapa, path: string, questionId: string | null) => {
     const row = media[path];
@@ -262,6 +271,7 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
       }
       haptic.success();
     } catch (err) {
+      haptic.error();
       dialogs().alert('Erro ao salvar assinatura', errorMessage(err));
     }
   };
@@ -281,6 +291,8 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
     if (step.tipo_etapa === 'assinatura_os' && documento !== (stored?.assinante_documento ?? '')) {
       salvarRascunho(visit, step, { assinante_documento: documento.trim() || null });
     }
+    // before the conclusion: a save after it would reopen the step
+    gravarNumeros(visit, step);
     try {
       concluirEtapa(visit, step);
     } catch (err) {
@@ -649,9 +661,9 @@ function Runner({ visit, tipo, steps, readOnly, contactName }: PassoAPassoProps)
       </Card>
 
       <PhotoCaptionSheet
-        uri={foto?.image.uri ?? null}
-        saving={saving}
-        onCancel={() => setFoto(null)}
+        uri={foto.foto?.image.uri ?? null}
+        saving={foto.salvando}
+        onCancel={foto.cancelar}
         onSave={(c) => void salvarFoto(c)}
       />
       <SignaturePad

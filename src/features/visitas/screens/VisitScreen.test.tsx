@@ -15,14 +15,17 @@ import {
   writePlaces,
   writeTemplates,
 } from '@/core/repositories';
+import { setHapticsImpl } from '@/platform/haptics';
+import { FakeHaptics } from '@/platform/haptics/fake';
 import { reading } from '@/platform/location/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
+import * as uiLocation from '@/ui/location';
 
 import { anEtapa, aTipo, storeTipos } from '../../../../tests/fixtures/etapas';
 import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
 import { freshStore, type TestPlatform } from '../../../../tests/platform';
 import * as acoes from '../acoes';
-import { salvarRascunho } from '../etapas';
+import { lerExecucoes, salvarRascunho } from '../etapas';
 import { AUTOSAVE_MS, VisitScreen } from './VisitScreen';
 
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
@@ -62,6 +65,7 @@ const SCHEMA: FormSchema = {
         { id: 'estoque', type: 'text', label: 'Estoque conferido', required: true },
         { id: 'obs', type: 'text', label: 'Comentário' },
         { id: 'foto', type: 'photo', label: 'Foto da gôndola' },
+        { id: 'faltas', type: 'number', label: 'Produtos em falta' },
         // from a newer panel: nobody can answer it here, so it never blocks the check-out
         { id: 'futuro', type: 'holograma' as never, label: 'Holograma', required: true },
       ],
@@ -71,6 +75,7 @@ const SCHEMA: FormSchema = {
 const CHECKIN = '2025-03-05T12:00:00.000Z';
 
 let p: TestPlatform;
+let haptics: FakeHaptics;
 let scrolls: jest.SpyInstance;
 
 function store(over: Partial<Visit> = {}): Visit {
@@ -87,6 +92,8 @@ function store(over: Partial<Visit> = {}): Visit {
 beforeAll(() => loadIconFont());
 beforeEach(() => {
   p = freshStore();
+  haptics = new FakeHaptics();
+  setHapticsImpl(haptics);
   p.location.services = false; // no GPS fix: the check-out goes on without a position
   mockPush.mockReset();
   mockNav.listeners.clear();
@@ -431,6 +438,57 @@ describe('keeping what was typed', () => {
   });
 });
 
+describe('number answers', () => {
+  const typed = () => {
+    answer('Nome do gerente', 'Rui');
+    answer('Estoque conferido', 'sim');
+    answer('Produtos em falta', '1,50');
+  };
+  const checkOut = async () => {
+    await press('Fazer check-out');
+    await act(async () => p.dialogs.press('Fazer check-out'));
+    await settle();
+  };
+  const closeIncomplete = async () => {
+    await press('Encerrar como incompleta');
+    fireEvent.changeText(screen.getByPlaceholderText('Ex.: cliente fechado, responsável ausente'), 'fechado');
+    await press('Encerrar visita');
+  };
+
+  test.each([
+    ['the check-out', checkOut, 'done'],
+    ['"Encerrar como incompleta"', closeIncomplete, 'incomplete'],
+    ['leaving the screen', async () => act(() => mockNav.leave()), 'in_progress'],
+  ])('"1,50" typed just before %s is stored as 1.5', async (_case, then, status) => {
+    store();
+    await open();
+    typed();
+    await then();
+    expect(getVisit('v1')).toMatchObject({ status, answers: { faltas: 1.5 } });
+  });
+
+  test('the autosave stores the number while the field keeps the text being typed', async () => {
+    jest.useFakeTimers();
+    store();
+    await open();
+    answer('Produtos em falta', '1,0');
+    act(() => jest.advanceTimersByTime(AUTOSAVE_MS));
+    expect(getVisit('v1')?.answers).toEqual({ faltas: 1 });
+    expect(screen.getByLabelText('Produtos em falta').props.value).toBe('1,0');
+  });
+
+  test("an open step's number typed just before the check-out reaches its run as a number", async () => {
+    const medir = anEtapa({ id: 'n', tipo_etapa: 'formulario', form_template_id: 't1', obrigatoria: false });
+    storeTipos(aTipo([medir]));
+    store({ visit_type_id: 'tipo', form_template_id: null });
+    await open();
+    answer('Produtos em falta', '1,50');
+    await checkOut();
+    expect(getVisit('v1')?.status).toBe('done');
+    expect(lerExecucoes('v1').n).toMatchObject({ status: 'rascunho', respostas: { faltas: 1.5 } });
+  });
+});
+
 describe('what the assistant writes while the screen is open', () => {
   const dictate = (patch: Partial<Visit>) =>
     act(() => {
@@ -505,5 +563,99 @@ describe('photos and the signature', () => {
     expect(text('Assinado por Ana')).toBeTruthy();
     expect(getVisit('v1')).toMatchObject({ signer_name: 'Ana' });
     expect(button('Coletar novamente')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'a photo',
+      async () => {
+        shot('mem://camera/livre.jpg');
+        await press('Tirar foto');
+        kvSet(KV.orgId, null);
+        await press('Salvar foto');
+      },
+      'Não foi possível salvar a foto',
+    ],
+    [
+      'the signature',
+      async () => {
+        await press('Coletar assinatura');
+        act(() => p.signature.stroke());
+        kvSet(KV.orgId, null);
+        await press('Salvar assinatura');
+      },
+      'Erro ao salvar assinatura',
+    ],
+  ])('%s that cannot be stored: the alert and the error haptic', async (_case, attempt, title) => {
+    store({ form_template_id: null });
+    await open();
+    await attempt();
+    expect(lastAlert()).toMatchObject({ title, message: 'Sessão não carregada' });
+    expect(haptics.played.at(-1)).toBe('notificationError');
+  });
+
+  describe('while a photo is being stored', () => {
+    // the quick position is the wait inside a save; each save's is released by the test
+    let releases: (() => void)[];
+    beforeEach(() => {
+      releases = [];
+      jest
+        .spyOn(uiLocation, 'getQuickPosition')
+        .mockImplementation(() => new Promise((r) => releases.push(() => r(null))));
+    });
+
+    const dismiss = () =>
+      act(() => screen.getAllByRole('button', { name: 'Fechar' }).forEach((b) => fireEvent.press(b)));
+    const release = async (n: number) => {
+      await act(async () => releases[n]!());
+      await settle();
+    };
+    const freeCamera = async (uri: string) => {
+      shot(uri);
+      await press('Tirar foto');
+    };
+
+    test('cancelled before saving, nothing is stored', async () => {
+      store({ form_template_id: null });
+      await open();
+      await freeCamera('mem://camera/1.jpg');
+      dismiss();
+      expect(text('Nova foto')).toBeNull();
+      expect(listMedia('v1')).toEqual([]);
+    });
+
+    test('the sheet cannot be dismissed; the photo is stored and the sheet then closes', async () => {
+      store({ form_template_id: null });
+      await open();
+      await freeCamera('mem://camera/1.jpg');
+      await press('Salvar foto');
+      dismiss();
+      expect(text('Nova foto')).toBeTruthy();
+      await release(0);
+      expect(listMedia('v1', 'photo')).toHaveLength(1);
+      expect(text('Nova foto')).toBeNull();
+    });
+
+    test('a second picture keeps its sheet when the first save ends, and is stored on its own', async () => {
+      store();
+      await open();
+      // the first for the question, the second a free photo
+      shot('mem://camera/1.jpg');
+      await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Tirar foto' })[0]!));
+      await press('Salvar foto');
+      shot('mem://camera/2.jpg');
+      await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Tirar foto' })[1]!));
+      await release(0);
+      expect(screen.getByLabelText('Pré-visualização da foto').props.source).toEqual({
+        uri: 'mem://camera/2.jpg',
+      });
+      await press('Salvar foto');
+      await release(1);
+      expect(text('Nova foto')).toBeNull();
+      const photos = listMedia('v1', 'photo');
+      expect(photos.map((m) => m.question_id)).toEqual(['foto', null]);
+      act(() => mockNav.leave());
+      expect(getVisit('v1')?.answers).toEqual({ foto: [photos[0]!.storage_path] });
+    });
   });
 });

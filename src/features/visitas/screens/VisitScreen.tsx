@@ -56,9 +56,9 @@ import {
   saveSignature,
 } from '../acoes';
 import { CheckinPanel } from '../checkin';
-import { ChecklistForm, semPerguntasDesconhecidas } from '../checklist';
-import { PhotoCaptionSheet, PlaceHeader, VisitPhotos } from '../components';
-import { etapasDaVisita, lerTipo, progressoDaVisita } from '../etapas';
+import { ChecklistForm, respostasComNumeros, semPerguntasDesconhecidas } from '../checklist';
+import { PhotoCaptionSheet, PlaceHeader, useFotoEsperando, VisitPhotos } from '../components';
+import { etapasDaVisita, gravarNumerosDaVisita, lerTipo, progressoDaVisita } from '../etapas';
 import { PassoAPasso } from '../passos';
 import { ProximoDestino, VisitSummary } from '../resumo';
 import { juntarObservacoes, mesclarRespostas } from './mesclar';
@@ -137,6 +137,8 @@ export function VisitScreen() {
   // ---------------------------------------------------------------- working copy
   const [answers, setAnswers] = useState<FormAnswers>(() => visit?.answers ?? {});
   const answersRef = useRef(answers);
+  const schemaRef = useRef(schema);
+  schemaRef.current = schema;
   const dirty = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [notes, setNotes] = useState(() => visit?.comments ?? '');
@@ -145,8 +147,7 @@ export function VisitScreen() {
   const savedNotes = useRef(visit?.comments ?? '');
 
   const [errors, setErrors] = useState<AnswerErrors>({});
-  const [foto, setFoto] = useState<FotoEsperando | null>(null);
-  const [savingPhoto, setSavingPhoto] = useState(false);
+  const foto = useFotoEsperando<FotoEsperando>();
   const [signTarget, setSignTarget] = useState<{ questionId?: string } | null>(null);
   const [scanTarget, setScanTarget] = useState<string | null>(null);
   const [checkingOut, setCheckingOut] = useState(false);
@@ -154,7 +155,6 @@ export function VisitScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [motivo, setMotivo] = useState('');
   const busy = useRef(false);
-  const photoBusy = useRef(false);
 
   const scroll = useRef<ScrollView>(null);
   const checklistY = useRef(0);
@@ -165,14 +165,17 @@ export function VisitScreen() {
     setAnswers(next);
   };
 
-  /** Pending answers to the store. Only a visit still on the device and in progress takes them. */
+  /**
+   * Pending answers to the store, numbers as numbers (the field may still show the text being
+   * typed). Only a visit still on the device and in progress takes them.
+   */
   const flushAnswers = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     if (!dirty.current) return;
     const stored = getVisit(id);
     if (!stored || stored.status !== 'in_progress') return;
-    saveAnswers(id, answersRef.current);
+    saveAnswers(id, respostasComNumeros(schemaRef.current, answersRef.current));
     dirty.current = false;
   }, [id]);
 
@@ -260,15 +263,12 @@ export function VisitScreen() {
   // ---------------------------------------------------------------- photos and signatures
   const startPhoto = async (questionId: string | null) => {
     const image = await takePhoto();
-    if (image) setFoto({ image, questionId });
+    if (image) foto.abrir({ image, questionId });
   };
 
-  const savePhoto = async (caption: string) => {
-    const waiting = foto;
-    if (!waiting || !visit || photoBusy.current) return;
-    photoBusy.current = true;
-    setSavingPhoto(true);
-    try {
+  const savePhoto = (caption: string) =>
+    foto.salvar(async (waiting) => {
+      if (!visit) throw new Error('Esta visita não está mais no aparelho.');
       const position = await getQuickPosition();
       const path = await addVisitPhoto(visit, waiting.image, {
         caption: caption || null,
@@ -280,15 +280,7 @@ export function VisitScreen() {
         const list = answersRef.current[q];
         setAnswer(q, [...(Array.isArray(list) ? (list as string[]) : []), path]);
       }
-      haptic.success();
-      setFoto(null);
-    } catch (err) {
-      dialogs().alert('Não foi possível salvar a foto', errorMessage(err));
-    } finally {
-      photoBusy.current = false;
-      setSavingPhoto(false);
-    }
-  };
+    });
 
   const removeQuestionPhoto = (question: FormQuestion, path: string) => {
     const row = mediaByPath[path];
@@ -313,6 +305,7 @@ export function VisitScreen() {
       }
       haptic.success();
     } catch (err) {
+      haptic.error();
       dialogs().alert('Erro ao salvar assinatura', errorMessage(err));
     }
   };
@@ -325,6 +318,7 @@ export function VisitScreen() {
     try {
       flushAnswers();
       saveNotes();
+      gravarNumerosDaVisita(visit);
       const position = await positionForCheckout();
       performCheckout(visit, template, position);
       haptic.success();
@@ -374,6 +368,7 @@ export function VisitScreen() {
     try {
       flushAnswers();
       saveNotes();
+      gravarNumerosDaVisita(visit);
       const position = await getQuickPosition();
       closeIncomplete(visit, template, motivo, position);
       setSheetOpen(false);
@@ -611,9 +606,9 @@ export function VisitScreen() {
         />
       </Sheet>
       <PhotoCaptionSheet
-        uri={foto?.image.uri ?? null}
-        saving={savingPhoto}
-        onCancel={() => setFoto(null)}
+        uri={foto.foto?.image.uri ?? null}
+        saving={foto.salvando}
+        onCancel={foto.cancelar}
         onSave={(c) => void savePhoto(c)}
       />
       <SignaturePad
