@@ -431,7 +431,7 @@ const WORKS: Record<string, Work> = {
   'a route reorder': {
     hold: 'rpc reordenar_minha_rota',
     setup: () =>
-      salvarNovaOrdem({
+      void salvarNovaOrdem({
         date: today(),
         ordem: ['v2', 'v1'],
         atual: ['v1', 'v2'],
