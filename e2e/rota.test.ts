@@ -1,12 +1,15 @@
-// The field user's route of the day: a stop moved with the move sheet and confirmed with a reason
-// reaches the server as the new order and one route change; a business found along the route is
-// fitted in as a stop and reaches the server's visits.
+// The field user's route of the day: a stop moved with the move sheet, or held and dragged, and
+// confirmed with a reason reaches the server as the new order and one route change; so does the
+// order re-optimised from the position, and the return to the suggested one goes without a reason; a
+// business found along the route is fitted in as a stop and reaches the server's visits.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { DEMO, eventually, newPage, openSignedIn, startStack, type Stack } from './harness';
+import { motivoObrigatorio, normalizarOrdem, reotimizarPendentes, type ParadaRota } from '../src/domain';
+
+import { DEMO, eventually, newPage, openSignedIn, startStack, until, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -38,6 +41,48 @@ async function serverOrder(userId: string, day: string): Promise<string[]> {
   return rows.map((r) => r.id);
 }
 
+async function lastChange(userId: string, day: string) {
+  const { rows } = await stack.backend.db.query<{ motivo: string | null; motivo_detalhe: string | null }>(
+    `select motivo, motivo_detalhe from public.route_changes
+      where user_id = $1 and route_date = $2 order by created_at desc limit 1`,
+    [userId, day],
+  );
+  return rows[0];
+}
+
+/** The day's stops as the route screen sees them, and the manager's suggested order. */
+async function routeOfDay(userId: string, day: string) {
+  const { rows } = await stack.backend.db.query<{
+    id: string;
+    status: string;
+    checkin_at: string | null;
+    lat: number | string | null;
+    lng: number | string | null;
+    name: string;
+  }>(
+    `select v.id, v.status, v.checkin_at::text as checkin_at, p.lat, p.lng, p.name
+       from public.visits v join public.places p on p.id = v.place_id
+      where v.assignee_id = $1 and v.scheduled_for = $2 and v.status <> 'canceled'
+      order by v.route_order nulls last, v.scheduled_time nulls last, v.id`,
+    [userId, day],
+  );
+  const stops: (ParadaRota & { name: string })[] = rows.map((r) => ({
+    ...r,
+    lat: r.lat == null ? null : Number(r.lat),
+    lng: r.lng == null ? null : Number(r.lng),
+  }));
+  const route = await stack.backend.db.query<{ suggested_order: string[] }>(
+    `select suggested_order from public.routes where user_id = $1 and route_date = $2`,
+    [userId, day],
+  );
+  const byId = new Map(stops.map((s) => [s.id, s]));
+  return {
+    stops,
+    suggested: normalizarOrdem(route.rows[0].suggested_order, stops),
+    names: (ids: readonly string[]) => ids.map((id) => byId.get(id)!.name),
+  };
+}
+
 /** The polite live region the browser build announces through. */
 const announcement = (page: Page) => page.locator('body > div[role="status"][aria-live="polite"]');
 
@@ -46,6 +91,25 @@ async function openRoute(page: Page) {
   await page.getByRole('tab', { name: /Rota/ }).click();
   // the first pull after sign-in brings the day's visits
   await page.getByText('Segure e arraste para mudar').waitFor({ timeout: 90_000 });
+}
+
+const CARD = /^(\d+) de \d+: ([^.]+)\./;
+const cards = (page: Page) => page.getByRole('button', { name: /^\d+ de \d+: / });
+
+/** The place names of the stop cards, top to bottom. */
+async function namesOnScreen(page: Page): Promise<string[]> {
+  const labels = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  return labels.map((l) => CARD.exec(l)![2]);
+}
+
+/** Whether the card's row is drawn lifted above the others, as it is while dragged. */
+function lifted(card: Locator): Promise<boolean> {
+  return card.evaluate((el) => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      if (getComputedStyle(e).zIndex === '10') return true;
+    }
+    return false;
+  });
 }
 
 describe('route of the day', { timeout: 300_000 }, () => {
@@ -103,6 +167,142 @@ describe('route of the day', { timeout: 300_000 }, () => {
     );
     assert.equal(changes.rows.length, 1);
     assert.equal(changes.rows[0].motivo, 'transito_obra');
+    assert.deepEqual(page.dialogs, []);
+    await context.close();
+  });
+
+  test('a stop held, dragged over two rows and dropped reaches the server in its new place', async () => {
+    const { userId, day } = await fieldUser();
+    const before = await serverOrder(userId, day);
+    // tall enough to hold the whole list: the finger never leaves the screen
+    const { context, page } = await newPage(stack, {
+      geolocation: { latitude: -22.9056, longitude: -47.0608 },
+      permissions: ['geolocation'],
+      viewport: { width: 360, height: 2400 },
+    });
+    await openRoute(page);
+    // the position has come and the layout above the list is settled
+    await page.getByText('Estimativa: linha reta × 1,3 a 25 km/h, a partir da sua posição.').waitFor();
+    const names = await namesOnScreen(page);
+    assert.equal(names.length, before.length);
+
+    const boxes = await Promise.all([0, 1, 2, 3].map((i) => cards(page).nth(i).boundingBox()));
+    const [first, , second, third] = boxes.map((b) => b!);
+    const middle = (b: { y: number; height: number }) => b.y + b.height / 2;
+    // the dragged card's centre ends between the middles of the third and fourth cards
+    const x = first.x + first.width / 2;
+    const from = middle(first);
+    const to = (middle(second) + middle(third)) / 2;
+
+    await page.mouse.move(x, from);
+    await page.mouse.down();
+    // held past the long press, the card lifts
+    await until(() => lifted(cards(page).first()), 10_000);
+    await page.mouse.move(x, to, { steps: 12 });
+    await page.mouse.up();
+
+    const expected = [...names];
+    expected.splice(2, 0, ...expected.splice(0, 1));
+    const confirm = page.getByRole('button', { name: 'Confirmar ordem' });
+    await confirm.waitFor();
+    assert.deepEqual(await namesOnScreen(page), expected);
+    await confirm.click();
+    await page.getByText('Por que mudar a sequência?').waitFor();
+    await page.getByRole('radio', { name: 'Pedido do cliente' }).click();
+    await page.getByRole('button', { name: 'Confirmar nova ordem' }).click();
+    await confirm.waitFor({ state: 'detached', timeout: 15_000 });
+
+    const ids = [...before];
+    ids.splice(2, 0, ...ids.splice(0, 1));
+    assert.deepEqual(
+      await eventually(
+        () => serverOrder(userId, day),
+        (o) => o.join() === ids.join(),
+      ),
+      ids,
+    );
+    assert.equal((await lastChange(userId, day)).motivo, 'pedido_cliente');
+    assert.deepEqual(page.dialogs, []);
+    await context.close();
+  });
+
+  test('"Reotimizar daqui" proposes the shortest order from the position; with a reason it reaches the server', async () => {
+    const { userId, day } = await fieldUser();
+    const before = await serverOrder(userId, day);
+    const { stops, suggested, names } = await routeOfDay(userId, day);
+    const here = { lat: -22.87, lng: -47.02 };
+    const expected = reotimizarPendentes(before, stops, here);
+    // the day as the demo leaves it: the shortest order is neither the saved nor the suggested one
+    assert.ok(motivoObrigatorio(expected, before, suggested));
+
+    const { context, page } = await newPage(stack, {
+      geolocation: { latitude: here.lat, longitude: here.lng },
+      permissions: ['geolocation'],
+    });
+    await openRoute(page);
+    assert.deepEqual(await namesOnScreen(page), names(before));
+    await page.getByRole('button', { name: 'Reotimizar daqui' }).click();
+    await announcement(page)
+      .getByText(/^Sequência reotimizada\. .+ em relação à rota sugerida\. Confirme para salvar\.$/)
+      .waitFor({ state: 'attached' });
+    assert.deepEqual(await namesOnScreen(page), names(expected));
+
+    const confirm = page.getByRole('button', { name: 'Confirmar ordem' });
+    await confirm.click();
+    await page.getByText('Por que mudar a sequência?').waitFor();
+    await page.getByRole('radio', { name: 'Rodízio de veículos' }).click();
+    await page.getByRole('button', { name: 'Confirmar nova ordem' }).click();
+    await confirm.waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByText(/^Sequência alterada às \d\d:\d\d · Rodízio de veículos/).waitFor();
+
+    assert.deepEqual(
+      await eventually(
+        () => serverOrder(userId, day),
+        (o) => o.join() === expected.join(),
+      ),
+      [...expected],
+    );
+    assert.deepEqual(await lastChange(userId, day), { motivo: 'rodizio', motivo_detalhe: null });
+    assert.deepEqual(page.dialogs, []);
+    await context.close();
+  });
+
+  test('"Voltar à sugerida" restores the suggested order, which is saved without a reason', async () => {
+    const { userId, day } = await fieldUser();
+    const before = await serverOrder(userId, day);
+    const { suggested, names } = await routeOfDay(userId, day);
+    // the earlier changes of the day left it off the suggestion
+    assert.notDeepEqual(before, suggested);
+
+    const { context, page } = await newPage(stack, {
+      geolocation: { latitude: -22.9056, longitude: -47.0608 },
+      permissions: ['geolocation'],
+    });
+    await openRoute(page);
+    assert.deepEqual(await namesOnScreen(page), names(before));
+    await page.getByRole('button', { name: 'Voltar à sugerida' }).click();
+    await announcement(page)
+      .getByText('Sequência sugerida restaurada. Confirme para salvar.')
+      .waitFor({ state: 'attached' });
+    assert.deepEqual(await namesOnScreen(page), names(suggested));
+    await page.getByTestId('barra-confirmar').getByText('Voltar à rota sugerida').waitFor();
+
+    const confirm = page.getByRole('button', { name: 'Confirmar ordem' });
+    await confirm.click();
+    // the suggestion needs no reason: saved at once
+    await confirm.waitFor({ state: 'detached', timeout: 15_000 });
+    assert.equal(await page.getByText('Por que mudar a sequência?').count(), 0);
+    await page.getByText(/^Sequência alterada às \d\d:\d\d · Voltou à rota sugerida/).waitFor();
+    assert.ok(await page.getByText('Seguindo a rota sugerida').isVisible());
+
+    assert.deepEqual(
+      await eventually(
+        () => serverOrder(userId, day),
+        (o) => o.join() === suggested.join(),
+      ),
+      [...suggested],
+    );
+    assert.deepEqual(await lastChange(userId, day), { motivo: null, motivo_detalhe: null });
     assert.deepEqual(page.dialogs, []);
     await context.close();
   });

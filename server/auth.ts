@@ -6,6 +6,7 @@ import { clientAddress } from './clientAddress';
 import type { Ctx } from './context';
 import type { Queryable } from './db';
 import { HttpError, readJson, requestToken, sendJson } from './http';
+import type { SignInOutcome } from './signInThrottle';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 /** A rotated refresh token may be presented again this long (parallel refreshes of one client). */
@@ -124,19 +125,22 @@ async function passwordGrant(ctx: Ctx, body: Record<string, unknown>, address: s
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
   const password = typeof body.password === 'string' ? body.password : '';
   if (!email || !password) throw authError(400, 'validation_failed', 'Informe e-mail e senha.');
-  const attempt = ctx.signIns.begin(email, address);
+  const attempt = await ctx.signIns.begin(email, address);
   if ('retryAfterS' in attempt) {
     const err = authError(429, 'over_request_rate_limit', TEXT_TOO_MANY_SIGN_INS);
     err.headers['Retry-After'] = String(attempt.retryAfterS);
     throw err;
   }
-  let ok = false;
+  let outcome: SignInOutcome = 'error';
   try {
     const session = await checkedSignIn(ctx, email, password);
-    ok = true;
+    outcome = 'ok';
     return session;
+  } catch (err) {
+    if (err instanceof HttpError && err.status === 400) outcome = 'failed';
+    throw err;
   } finally {
-    attempt.end(ok);
+    attempt.end(outcome);
   }
 }
 

@@ -89,8 +89,68 @@ describe('sign-in limits', () => {
   });
 
   test('a right password after a few wrong ones signs in', async () => {
-    for (let i = 0; i < 3; i += 1) await signIn(EMAILS.teamField, 'errada');
+    for (let i = 0; i < 2; i += 1) await signIn(EMAILS.teamField, 'errada');
     expect((await signIn(EMAILS.teamField, PASSWORD)).error).toBeNull();
+  });
+
+  test('a held e-mail is answered at once with the seconds to wait', async () => {
+    for (let i = 0; i < 3; i += 1) await signIn(EMAILS.viewer, 'errada');
+    const answer = await rawRequest(
+      server,
+      'POST',
+      '/auth/v1/token?grant_type=password',
+      { apikey: server.anonKey, 'content-type': 'application/json' },
+      JSON.stringify({ email: EMAILS.viewer, password: PASSWORD }),
+    );
+    expect(answer.status).toBe(429);
+    expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(answer.headers['retry-after'])).toBeLessThanOrEqual(4);
+  });
+
+  test('200 people signing in at once from one address all get in, and so do 20 sign-ins of one e-mail', async () => {
+    const { rows } = await server.db.query<{ email: string }>(
+      `insert into auth.users (email, encrypted_password)
+       select 'lote' || n || '@demo.velanor.app', (select encrypted_password from auth.users where email = $1)
+         from generate_series(1, 200) as n
+       returning email`,
+      [EMAILS.field],
+    );
+    const many = await Promise.all(rows.map((r) => signIn(r.email, PASSWORD)));
+    expect(many.filter((a) => a.error).map((a) => a.error?.status)).toEqual([]);
+    const same = await Promise.all(Array.from({ length: 20 }, () => signIn(rows[0].email, PASSWORD)));
+    expect(same.filter((a) => a.error).map((a) => a.error?.status)).toEqual([]);
+  });
+});
+
+describe('sign-in limits per client address', () => {
+  let proxied: RunningServer;
+  beforeAll(async () => {
+    proxied = await startTestServer({ trustedProxy: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await proxied?.close();
+  });
+
+  const tryFrom = (forwardedFor: string, email: string, password: string) =>
+    rawRequest(
+      proxied,
+      'POST',
+      '/auth/v1/token?grant_type=password',
+      { apikey: proxied.anonKey, 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      JSON.stringify({ email, password }),
+    );
+
+  test('behind the trusted proxy, one address over its limit holds only that address', async () => {
+    const wrong = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        tryFrom('198.51.100.7', `ninguem${i}@demo.velanor.app`, 'errada'),
+      ),
+    );
+    expect(wrong.map((a) => a.status)).toEqual(Array(100).fill(400));
+    expect((await tryFrom('198.51.100.7', EMAILS.field, PASSWORD)).status).toBe(429);
+    // what a client writes before the proxy's own entry changes nothing
+    expect((await tryFrom('203.0.113.1, 198.51.100.7', EMAILS.field, PASSWORD)).status).toBe(429);
+    expect((await tryFrom('198.51.100.8', EMAILS.field, PASSWORD)).status).toBe(200);
   });
 });
 

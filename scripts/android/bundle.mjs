@@ -3,7 +3,14 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT, expo, tempDir } from './shared.mjs';
+import { ROOT, buildEnv, deviceMapStyleHost, expo, tempDir } from './shared.mjs';
+
+if (!deviceMapStyleHost(buildEnv())) {
+  console.warn(
+    'Aviso: nem EXPO_PUBLIC_MAP_STYLE_HOST nem EXPO_PUBLIC_BACKEND_URL traz um endereço absoluto ' +
+      '(http:// ou https://); neste build o aparelho mostra o aviso de mapa indisponível no lugar dos mapas.',
+  );
+}
 
 const out = tempDir('android-bundle');
 try {

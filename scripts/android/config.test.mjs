@@ -6,7 +6,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { ROOT, generateAndroidProject } from './shared.mjs';
+import { ROOT, androidAutolinking, deviceMapStyleHost, generateAndroidProject } from './shared.mjs';
 
 const PERMISSION = 'android.permission.';
 
@@ -43,6 +43,7 @@ const PLUGINS = {
   'expo-camera': {},
   'expo-image-picker': {},
   'expo-speech-recognition': {},
+  '@maplibre/maplibre-react-native': {},
 };
 
 const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo;
@@ -68,12 +69,14 @@ function permissions(manifest) {
 let project;
 let manifest;
 let gradle;
+let gradleProperties;
 
 before(async () => {
   project = await generateAndroidProject();
   console.log(`Projeto Android gerado em ${project.seconds} s.`);
   manifest = readFileSync(join(project.android, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   gradle = readFileSync(join(project.android, 'app', 'build.gradle'), 'utf8');
+  gradleProperties = readFileSync(join(project.android, 'gradle.properties'), 'utf8');
 });
 
 after(() => {
@@ -138,5 +141,30 @@ describe('the generated Android project', () => {
   test('the router scheme opens the app', () => {
     assert.equal(app.scheme, 'velanor');
     assert.match(manifest, /<data android:scheme="velanor"\/>/);
+  });
+
+  test('the native map library is linked with its map view, on the new architecture it requires', async () => {
+    assert.match(gradleProperties, /^newArchEnabled=true$/m);
+    const linked = await androidAutolinking(project.dir);
+    const android = linked.dependencies?.['@maplibre/maplibre-react-native']?.platforms?.android;
+    assert.ok(android, 'a biblioteca do mapa não entra no build Android');
+    assert.ok(android.componentDescriptors.includes('MLRNMapViewComponentDescriptor'));
+  });
+});
+
+describe('the map style of a device build', () => {
+  test('needs an absolute address: the style host, else the backend', () => {
+    const cases = [
+      [{ EXPO_PUBLIC_MAP_STYLE_HOST: 'https://mapas.exemplo' }, 'https://mapas.exemplo'],
+      [{ EXPO_PUBLIC_BACKEND_URL: 'http://10.0.2.2:54321' }, 'http://10.0.2.2:54321'],
+      [
+        { EXPO_PUBLIC_MAP_STYLE_HOST: 'https://mapas.exemplo', EXPO_PUBLIC_BACKEND_URL: 'http://b' },
+        'https://mapas.exemplo',
+      ],
+      [{}, null],
+      [{ EXPO_PUBLIC_MAP_STYLE_HOST: '/styles' }, null],
+      [{ EXPO_PUBLIC_BACKEND_URL: 'localhost:54321' }, null],
+    ];
+    for (const [env, host] of cases) assert.equal(deviceMapStyleHost(env), host, JSON.stringify(env));
   });
 });

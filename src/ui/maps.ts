@@ -5,30 +5,50 @@ import { Platform, UIManager } from 'react-native';
 export type LngLatBounds = [west: number, south: number, east: number, north: number];
 
 /** Host of the vector map styles; the local backend serves offline styles at the same paths. */
-const STYLE_HOST = (
+export const MAP_STYLE_HOST = (
   process.env.EXPO_PUBLIC_MAP_STYLE_HOST ||
   process.env.EXPO_PUBLIC_BACKEND_URL ||
   ''
-).replace(/\/$/, '');
+)
+  .trim()
+  .replace(/\/$/, '');
 
 export const MAP_STYLE_URL = {
-  light: `${STYLE_HOST}/styles/positron`,
-  dark: `${STYLE_HOST}/styles/dark`,
+  light: `${MAP_STYLE_HOST}/styles/positron`,
+  dark: `${MAP_STYLE_HOST}/styles/dark`,
 } as const;
+
+/** The view manager the native map library registers. */
+export const NATIVE_MAP_VIEW = 'MLRNMapView';
 
 export const isGenericDevClient: boolean = Constants.executionEnvironment === 'storeClient';
 
-function detectNativeMaps(): boolean {
-  if (isGenericDevClient) return false;
+export interface MapsEnvironment {
+  os: string;
+  genericDevClient: boolean;
+  styleHost: string;
+  hasViewManager: (name: string) => boolean;
+}
+
+/** Whether the vector map can be drawn where the app runs. */
+export function mapsAvailableIn(e: MapsEnvironment): boolean {
+  if (e.genericDevClient) return false;
+  if (e.os === 'web') return typeof document !== 'undefined';
+  // A phone has no page origin to resolve "/styles/..." against: without a host the map cannot load.
+  if (!/^[a-z][a-z\d+.-]*:\/\/[^/]/i.test(e.styleHost)) return false;
   try {
-    if (Platform.OS === 'web') return typeof document !== 'undefined';
-    return !!UIManager.getViewManagerConfig?.('MLRNMapView');
+    return e.hasViewManager(NATIVE_MAP_VIEW) === true;
   } catch {
     return false;
   }
 }
 
-export const nativeMapsAvailable: boolean = detectNativeMaps();
+export const nativeMapsAvailable: boolean = mapsAvailableIn({
+  os: Platform.OS,
+  genericDevClient: isGenericDevClient,
+  styleHost: MAP_STYLE_HOST,
+  hasViewManager: (name) => UIManager.hasViewManagerConfig(name),
+});
 
 export function loadMapComponent<C>(loader: () => C, available: boolean = nativeMapsAvailable): C | null {
   if (!available) return null;

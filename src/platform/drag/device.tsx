@@ -5,6 +5,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { useClickGuard } from './clickGuard';
 import type { DragApi, DragRowProps, Shared } from './index';
 
 const EASING = Easing.inOut(Easing.quad);
@@ -33,16 +34,20 @@ function toApp<A extends unknown[]>(fn: (...args: A) => void, ...args: A): void 
   scheduleOnRN(fn, ...args);
 }
 
-function DragRow({ gesture, animatedStyle, style, onLayout, children }: DragRowProps) {
+function DragRow({ rowKey, gesture, animatedStyle, style, onLayout, children }: DragRowProps) {
   const { enabled, longPressMs, onStart, onMove, onRelease, onCancel } = gesture;
+  const guard = useClickGuard();
+  const dragged = guard.dragged;
   const pan = useMemo(
     () =>
       Gesture.Pan()
+        .withTestId(`arrastar-${rowKey}`)
         .enabled(enabled)
         .activateAfterLongPress(longPressMs)
         .onStart(() => {
           'worklet';
           onStart();
+          if (dragged) scheduleOnRN(dragged);
         })
         .onUpdate((e) => {
           'worklet';
@@ -53,13 +58,13 @@ function DragRow({ gesture, animatedStyle, style, onLayout, children }: DragRowP
           if (success) onRelease();
           else onCancel();
         }),
-    [enabled, longPressMs, onStart, onMove, onRelease, onCancel],
+    [rowKey, enabled, longPressMs, onStart, onMove, onRelease, onCancel, dragged],
   );
   const moving = useAnimatedStyle(animatedStyle);
   return (
     <GestureDetector gesture={pan}>
       <Animated.View style={[style, moving]} onLayout={onLayout}>
-        {children}
+        {guard.wrap(children)}
       </Animated.View>
     </GestureDetector>
   );

@@ -1,9 +1,24 @@
-// The device: the MapLibre React Native view. The module is optional in this build: without it
-// this unit throws when loaded, so `loadMapComponent` hands back null and screens draw
-// MapUnavailable (the view manager check already keeps the loader from running).
-import React, { useImperativeHandle, useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+// The device: MapLibre React Native. Only `loadMapComponent` loads this unit, and only where the
+// native map view is registered, so a build without it never evaluates the library.
+import {
+  Camera,
+  GeoJSONSource,
+  Layer,
+  LocationManager,
+  Map as MapLibreMap,
+  Marker,
+  NativeUserLocation,
+  type CameraEasing,
+  type CameraRef,
+  type GeolocationPosition,
+  type InitialViewState,
+  type MapProps,
+} from '@maplibre/maplibre-react-native';
+import type { Feature } from 'geojson';
+import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
 
+import { fillLayers, lineLayers } from './layers';
 import type {
   MapCorner,
   MapFillProps,
@@ -17,29 +32,105 @@ import { USER_POSITION_MIN_MOVE_M, userPositionFilter } from './userPosition';
 
 export type { MapFillProps, MapLineProps, MapMarkerProps, MapViewHandle, MapViewProps } from './types';
 
-let ML: any = null;
-try {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  ML = require('@maplibre/maplibre-react-native');
-} catch {
-  ML = null;
-}
-if (!ML?.MapView) throw new Error('Mapa nativo indisponível neste build.');
-const Native: any = ML;
+type OrnamentPosition = NonNullable<MapProps['compassPosition']>;
 
-const COMPASS_CORNER: Readonly<Record<MapCorner, number>> = {
-  'top-left': 0,
-  'top-right': 1,
-  'bottom-left': 2,
-  'bottom-right': 3,
-};
+/** Every camera move the screens ask for eases; the library would otherwise fly for 2 s. */
+const EASING: CameraEasing = 'ease';
 
-function cornerInsets(corner: MapCorner, margin: number) {
-  const [v, h] = corner.split('-') as ['top' | 'bottom', 'left' | 'right'];
-  return { [v]: margin, [h]: margin };
+function ornament(corner: MapCorner, margin: number): OrnamentPosition {
+  switch (corner) {
+    case 'top-left':
+      return { top: margin, left: margin };
+    case 'top-right':
+      return { top: margin, right: margin };
+    case 'bottom-left':
+      return { bottom: margin, left: margin };
+    case 'bottom-right':
+      return { bottom: margin, right: margin };
+  }
 }
 
-const paddingArray = (p?: Partial<MapPadding>) => [p?.top ?? 0, p?.right ?? 0, p?.bottom ?? 0, p?.left ?? 0];
+const fullPadding = (p?: Partial<MapPadding>): MapPadding => ({
+  top: p?.top ?? 0,
+  right: p?.right ?? 0,
+  bottom: p?.bottom ?? 0,
+  left: p?.left ?? 0,
+});
+
+type CameraMove = (camera: CameraRef) => unknown;
+
+/** Runs a move; the library throws or rejects when its native camera has gone meanwhile. */
+function runMove(camera: CameraRef, move: CameraMove): void {
+  try {
+    const done = move(camera);
+    if (done instanceof Promise) done.catch(() => undefined);
+  } catch {
+    // The map is being torn down; there is nothing left to move.
+  }
+}
+
+/**
+ * The camera's moves before the style has loaded would be dropped by the native camera, which
+ * joins the map only then: the last one waits and runs at the load.
+ */
+function useCameraMoves() {
+  const camera = useRef<CameraRef | null>(null);
+  const loaded = useRef(false);
+  const waiting = useRef<CameraMove | null>(null);
+
+  const flush = useCallback(() => {
+    const c = camera.current;
+    const move = waiting.current;
+    if (!c || !loaded.current || !move) return;
+    waiting.current = null;
+    runMove(c, move);
+  }, []);
+
+  const cameraRef = useCallback(
+    (c: CameraRef | null) => {
+      camera.current = c;
+      flush();
+    },
+    [flush],
+  );
+  const styleLoaded = useCallback(() => {
+    loaded.current = true;
+    flush();
+  }, [flush]);
+  const move = useCallback(
+    (m: CameraMove) => {
+      waiting.current = m;
+      flush();
+    },
+    [flush],
+  );
+  return { cameraRef, styleLoaded, move };
+}
+
+/** The library's position source, reported as the first fix and then moves of 25 m or more. */
+function usePositionReports(report: MapViewProps['onUserPosition']) {
+  const latest = useRef(report);
+  latest.current = report;
+  const wanted = !!report;
+  useEffect(() => {
+    if (!wanted) return;
+    const moved = userPositionFilter((at) => latest.current?.(at));
+    const listener = ({ coords }: GeolocationPosition) =>
+      moved({
+        lat: coords.latitude,
+        lng: coords.longitude,
+        accuracyM: Number.isFinite(coords.accuracy) ? coords.accuracy : null,
+      });
+    try {
+      LocationManager.setMinDisplacement(USER_POSITION_MIN_MOVE_M);
+      LocationManager.addListener(listener);
+    } catch {
+      // Without the position source the screen simply gets no position.
+      return;
+    }
+    return () => LocationManager.removeListener(listener);
+  }, [wanted]);
+}
 
 export function MapView({
   ref,
@@ -65,128 +156,93 @@ export function MapView({
   children,
 }: MapViewProps) {
   const themeStyle = useMapStyleUrl();
-  const camera = useRef<any>(null);
-  const positionReport = useRef(onUserPosition);
-  positionReport.current = onUserPosition;
-  // The native source already waits for the displacement; the filter keeps both views alike.
-  const [moved] = useState(() => userPositionFilter((at) => positionReport.current?.(at)));
+  const { cameraRef, styleLoaded, move } = useCameraMoves();
+  usePositionReports(onUserPosition);
 
+  // The first camera is fixed when the map is created; later moves go through the handle.
+  const [initialViewState] = useState<InitialViewState | undefined>(() =>
+    initialBounds
+      ? { bounds: initialBounds, padding: fullPadding(initialPadding) }
+      : initialCenter
+        ? { center: [initialCenter.lng, initialCenter.lat], zoom: initialZoom ?? 13 }
+        : undefined,
+  );
+
+  // 0 ms moves the camera at once.
   useImperativeHandle(ref, () => ({
-    fitBounds(b, padding, durationMs = 0) {
-      camera.current?.fitBounds([b[2], b[3]], [b[0], b[1]], paddingArray(padding), durationMs);
+    fitBounds(bounds, padding, durationMs = 0) {
+      move((c) =>
+        c.fitBounds(bounds, { padding: fullPadding(padding), duration: durationMs, easing: EASING }),
+      );
     },
     easeTo(center, zoom, durationMs = 0) {
-      camera.current?.setCamera({
-        centerCoordinate: [center.lng, center.lat],
-        zoomLevel: zoom,
-        animationDuration: durationMs,
-        animationMode: 'easeTo',
-      });
+      move((c) =>
+        c.easeTo({
+          center: [center.lng, center.lat],
+          ...(zoom === undefined ? {} : { zoom }),
+          duration: durationMs,
+          easing: EASING,
+        }),
+      );
     },
   }));
 
-  const pad = paddingArray(initialPadding);
-  const defaultSettings = initialBounds
-    ? {
-        bounds: {
-          ne: [initialBounds[2], initialBounds[3]],
-          sw: [initialBounds[0], initialBounds[1]],
-          paddingTop: pad[0],
-          paddingRight: pad[1],
-          paddingBottom: pad[2],
-          paddingLeft: pad[3],
-        },
-      }
-    : initialCenter
-      ? { centerCoordinate: [initialCenter.lng, initialCenter.lat], zoomLevel: initialZoom ?? 13 }
-      : undefined;
+  const press = useRef(onPress);
+  press.current = onPress;
+  const handlePress = useCallback<NonNullable<MapProps['onPress']>>((e) => {
+    const [lng, lat] = e.nativeEvent.lngLat;
+    press.current?.({ lat, lng });
+  }, []);
 
   return (
     <View style={[{ flex: 1, overflow: 'hidden' }, style]} accessibilityLabel={accessibilityLabel}>
-      <Native.MapView
-        style={{ flex: 1 }}
+      <MapLibreMap
         mapStyle={styleUrl ?? themeStyle}
-        pitchEnabled={pitchEnabled}
-        rotateEnabled={rotateEnabled}
-        scrollEnabled={scrollEnabled}
-        logoEnabled={false}
-        attributionEnabled
-        attributionPosition={cornerInsets(attributionPosition, attributionMargin)}
-        compassEnabled={compassEnabled}
-        compassViewPosition={COMPASS_CORNER[compassPosition]}
-        compassViewMargins={{ x: compassMargin, y: compassMargin }}
+        dragPan={scrollEnabled}
+        touchRotate={rotateEnabled}
+        touchPitch={pitchEnabled}
+        compass={compassEnabled}
+        compassPosition={ornament(compassPosition, compassMargin)}
+        attribution
+        attributionPosition={ornament(attributionPosition, attributionMargin)}
+        logo={false}
         tintColor={tintColor}
-        onPress={
-          onPress
-            ? (f: { geometry?: { coordinates?: number[] } }) => {
-                const c = f?.geometry?.coordinates;
-                if (c) onPress({ lng: c[0], lat: c[1] });
-              }
-            : undefined
-        }
+        onPress={onPress ? handlePress : undefined}
+        onDidFinishLoadingStyle={styleLoaded}
       >
-        <Native.Camera ref={camera} defaultSettings={defaultSettings} />
-        {showUserLocation || onUserPosition ? (
-          <Native.UserLocation
-            visible={!!showUserLocation}
-            minDisplacement={USER_POSITION_MIN_MOVE_M}
-            onUpdate={(loc: { coords?: { latitude: number; longitude: number; accuracy?: number } }) => {
-              const c = loc?.coords;
-              if (c) moved({ lat: c.latitude, lng: c.longitude, accuracyM: c.accuracy ?? null });
-            }}
-          />
-        ) : null}
+        <Camera ref={cameraRef} initialViewState={initialViewState} />
+        {showUserLocation ? <NativeUserLocation /> : null}
         {children}
-      </Native.MapView>
+      </MapLibreMap>
     </View>
   );
 }
 
 export function MapLine({ id, coordinates, layers }: MapLineProps) {
-  const shape = {
-    type: 'Feature',
-    properties: {},
-    geometry: { type: 'LineString', coordinates: coordinates.map((c) => [c[0], c[1]]) },
-  };
+  const data = useMemo<Feature>(
+    () => ({
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'LineString', coordinates: coordinates.map((c) => [c[0], c[1]]) },
+    }),
+    [coordinates],
+  );
   return (
-    <Native.ShapeSource id={id} shape={shape}>
-      {layers.map((l) => (
-        <Native.LineLayer
-          key={l.id}
-          id={l.id}
-          style={{
-            lineColor: l.color,
-            lineWidth: l.width,
-            lineOpacity: l.opacity ?? 1,
-            lineCap: 'round',
-            lineJoin: 'round',
-            ...(l.dash ? { lineDasharray: [...l.dash] } : {}),
-          }}
-        />
+    <GeoJSONSource id={id} data={data}>
+      {lineLayers(layers).map((l) => (
+        <Layer key={l.id} type="line" {...l} />
       ))}
-    </Native.ShapeSource>
+    </GeoJSONSource>
   );
 }
 
-export function MapFill({
-  id,
-  shape,
-  fillColor,
-  fillOpacity = 0.2,
-  outlineColor,
-  outlineWidth = 2,
-  outlineId,
-}: MapFillProps) {
+export function MapFill({ id, shape, ...style }: MapFillProps) {
+  const { fill, outline } = fillLayers({ id, ...style });
   return (
-    <Native.ShapeSource id={id} shape={shape}>
-      <Native.FillLayer id={`${id}-fill`} style={{ fillColor, fillOpacity }} />
-      {outlineColor ? (
-        <Native.LineLayer
-          id={outlineId ?? `${id}-outline`}
-          style={{ lineColor: outlineColor, lineWidth: outlineWidth }}
-        />
-      ) : null}
-    </Native.ShapeSource>
+    <GeoJSONSource id={id} data={shape}>
+      <Layer type="fill" {...fill} />
+      {outline ? <Layer type="line" {...outline} /> : null}
+    </GeoJSONSource>
   );
 }
 
@@ -199,17 +255,25 @@ export function MapMarker({
   accessibilityLabel,
   children,
 }: MapMarkerProps) {
+  const press = useRef(onPress);
+  press.current = onPress;
   return (
-    <Native.MarkerView id={id} coordinate={[lng, lat]} anchor={{ x: 0.5, y: anchor === 'bottom' ? 1 : 0.5 }}>
-      {onPress ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress}>
-          {children}
-        </Pressable>
-      ) : (
-        <View accessible={!!accessibilityLabel} accessibilityLabel={accessibilityLabel}>
-          {children}
-        </View>
-      )}
-    </Native.MarkerView>
+    <Marker
+      id={id}
+      lngLat={[lng, lat]}
+      anchor={anchor}
+      // The marker's own press: a map press under it is not reported as well.
+      onPress={onPress ? () => press.current?.() : undefined}
+    >
+      <View
+        accessible={!!accessibilityLabel || !!onPress}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityRole={onPress ? 'button' : undefined}
+        accessibilityActions={onPress ? [{ name: 'activate' }] : undefined}
+        onAccessibilityAction={onPress ? () => press.current?.() : undefined}
+      >
+        {children}
+      </View>
+    </Marker>
   );
 }

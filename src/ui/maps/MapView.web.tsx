@@ -28,6 +28,7 @@ import type {
   MapViewProps,
   UserPosition,
 } from './types';
+import { fillLayers, lineLayers } from './layers';
 import { useMapStyleUrl } from './useMapStyleUrl';
 import { userPositionFilter } from './userPosition';
 
@@ -267,21 +268,10 @@ export function MapLine({ id, coordinates, layers }: MapLineProps) {
   }, [map, styleLoads, id, coordinates]);
   useEffect(() => {
     if (!map || !styleLoads) return;
-    const specs = JSON.parse(layerKey) as MapLineProps['layers'];
+    const specs = lineLayers(JSON.parse(layerKey) as MapLineProps['layers']);
     for (const l of specs) {
       if (map.getLayer(l.id)) map.removeLayer(l.id);
-      map.addLayer({
-        id: l.id,
-        type: 'line',
-        source: id,
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: {
-          'line-color': l.color,
-          'line-width': l.width,
-          'line-opacity': l.opacity ?? 1,
-          ...(l.dash ? { 'line-dasharray': [...l.dash] } : {}),
-        },
-      });
+      map.addLayer({ ...l, type: 'line', source: id });
     }
     return () => {
       if (!map.getStyle()) return;
@@ -301,9 +291,9 @@ export function MapFill({
   id,
   shape,
   fillColor,
-  fillOpacity = 0.2,
+  fillOpacity,
   outlineColor,
-  outlineWidth = 2,
+  outlineWidth,
   outlineId,
 }: MapFillProps) {
   const { map, styleLoads } = useContext(MapContext);
@@ -315,26 +305,21 @@ export function MapFill({
   }, [map, styleLoads, id, shape]);
   useEffect(() => {
     if (!map || !styleLoads) return;
-    const fillId = `${id}-fill`;
-    const lineId = outlineId ?? `${id}-outline`;
-    for (const l of [fillId, lineId]) if (map.getLayer(l)) map.removeLayer(l);
-    map.addLayer({
-      id: fillId,
-      type: 'fill',
-      source: id,
-      paint: { 'fill-color': fillColor, 'fill-opacity': fillOpacity },
+    const { fill, outline } = fillLayers({
+      id,
+      fillColor,
+      fillOpacity,
+      outlineColor,
+      outlineWidth,
+      outlineId,
     });
-    if (outlineColor) {
-      map.addLayer({
-        id: lineId,
-        type: 'line',
-        source: id,
-        paint: { 'line-color': outlineColor, 'line-width': outlineWidth },
-      });
-    }
+    const ids = outline ? [fill.id, outline.id] : [fill.id];
+    for (const l of ids) if (map.getLayer(l)) map.removeLayer(l);
+    map.addLayer({ ...fill, type: 'fill', source: id });
+    if (outline) map.addLayer({ ...outline, type: 'line', source: id });
     return () => {
       if (!map.getStyle()) return;
-      for (const l of [fillId, lineId]) if (map.getLayer(l)) map.removeLayer(l);
+      for (const l of ids) if (map.getLayer(l)) map.removeLayer(l);
     };
   }, [map, styleLoads, id, fillColor, fillOpacity, outlineColor, outlineWidth, outlineId]);
   useEffect(

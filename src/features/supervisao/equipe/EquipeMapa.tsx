@@ -114,6 +114,7 @@ function MapaDesenhado({
       {...inicio}
       pitchEnabled={false}
       rotateEnabled={false}
+      compassEnabled={false}
       attributionPosition="bottom-right"
       tintColor={colors.primary}
       showUserLocation={!euNoMapa}

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 import type { MapLineProps, MapMarkerProps, MapViewProps } from '@/ui/maps/types';
+import { lightColors } from '@/ui/theme';
 
 import type { PessoaNoMapa } from './Avatar';
 import { definirMapaParaTestes, EquipeMapa, rotuloMapa, type FocoMapa } from './EquipeMapa';
@@ -100,6 +101,15 @@ describe('EquipeMapa', () => {
       expect(mapProps).toMatchObject(expected);
     }
     expect(mapProps).toMatchObject({ pitchEnabled: false, rotateEnabled: false });
+  });
+
+  it('no compass, the attribution at the bottom right and the tint in the primary colour', () => {
+    draw();
+    expect(mapProps).toMatchObject({
+      compassEnabled: false,
+      attributionPosition: 'bottom-right',
+      tintColor: lightColors.primary,
+    });
   });
 
   it('a marker per person, pressed to select; the own dot only while oneself is no marker', () => {
