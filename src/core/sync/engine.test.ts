@@ -497,6 +497,25 @@ describe('uploads and pings', () => {
     expect(fake.uploads).toHaveLength(0);
   });
 
+  test.each([
+    [415, 'Tipo de arquivo não aceito.', true],
+    [403, 'Sem permissão para enviar arquivos desta empresa.', true],
+    [413, 'O arquivo é grande demais.', true],
+    [500, 'falha interna', false],
+  ])('storage answering %p (%p) ends the upload for good: %p', async (status, message, final) => {
+    serverOk();
+    platform.files.writeBase64('mem://documents/media/m1.jpg', 'aGVsbG8=');
+    fake.onUpload = () => ({ error: { message, status, statusCode: String(status) } });
+    enqueue(
+      'file.upload',
+      { bucket: 'receipts', path: 'p', localUri: 'mem://documents/media/m1.jpg' },
+      { entityId: 'r1' },
+    );
+    await expect(syncNow({ pull: false })).resolves.toBe(final ? 'done' : 'error');
+    expect(deadItems().map((d) => d.last_error)).toEqual(final ? [message] : []);
+    expect(live().map((i) => i.attempts)).toEqual(final ? [] : [1]);
+  });
+
   test('a ping batch is upserted on client_id ignoring duplicates and stamps the last upload', async () => {
     serverOk();
     let tracking = 0;

@@ -282,6 +282,8 @@ export async function applyItem(item: OutboxItem): Promise<void> {
     case 'visit_photo.insert':
       return insertRow('visit_photos', payload.row);
     case 'reimbursement.insert':
+      // The row names its receipt: it waits while the receipt's upload is still queued.
+      if (callHook('despesaAguardaComprovante', item)) throw new SkipItem();
       return insertRow('reimbursements', payload.row);
     case 'visit.patch':
       return applyVisitPatch(payload as unknown as VisitPatchPayload);
@@ -348,8 +350,20 @@ async function uploadFile(payload: Record<string, unknown>): Promise<void> {
     .from(bucket)
     .upload(path, bytes, { contentType, upsert: false });
   // An object already at that path is this same file, sent before its answer was lost.
-  if (error && !isAlreadyApplied(error)) throwIfError({ error });
+  if (error && !isAlreadyApplied(error)) {
+    if (isStorageRefusal(error)) throw new PermanentError(errorMessage(error));
+    throwIfError({ error });
+  }
   markMediaUploaded(path);
+}
+
+/** Storage answers about the object itself (path, type, size, the uploader's rights): every replay gets the same. */
+const STORAGE_REFUSALS = new Set([400, 403, 404, 413, 415]);
+
+function isStorageRefusal(error: unknown): boolean {
+  if (isAuthError(error)) return false;
+  const status = Number((error as { status?: unknown }).status);
+  return STORAGE_REFUSALS.has(status);
 }
 
 async function upsertPings(rows: unknown): Promise<void> {
