@@ -35,6 +35,14 @@ export const DEMO = {
   supervisor: { email: 'supervisor@demo.velanor.app', password: 'demo1234' },
 };
 
+/** Every field user of the demo data: the three of the demo organisation and the other company's. */
+export const DEMO_FIELD_USERS = [
+  DEMO.field.email,
+  'campo2@demo.velanor.app',
+  'campo3@demo.velanor.app',
+  'campo@outra.velanor.app',
+].map((email) => ({ email, password: DEMO.field.password }));
+
 export function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) return fromSetting;
@@ -219,6 +227,40 @@ export async function newPage(
     void d.accept();
   });
   return { context, page };
+}
+
+/**
+ * Makes `Atomics.pause` do nothing in every page of the context, as on a machine where a spin of the
+ * page's wait for its store costs next to nothing: a wait measured in spins then lasts a few ms.
+ */
+export async function spinWithoutPause(context: BrowserContext): Promise<void> {
+  await context.addInitScript({
+    content: `Object.defineProperty(Atomics, 'pause', { configurable: true, writable: true, value: () => {} });`,
+  });
+}
+
+/**
+ * Keeps every one of `texts` that the page ever shows, however briefly, for `textsSeen`: a badge
+ * that says "Offline" for a moment is caught even if it is gone when the flow looks.
+ */
+export async function watchForTexts(context: BrowserContext, texts: string[]): Promise<void> {
+  await context.addInitScript({
+    content: `(() => {
+      const marks = ${JSON.stringify(texts)};
+      const seen = [];
+      window.__textsSeen = seen;
+      const look = () => {
+        const text = document.documentElement ? document.documentElement.textContent || '' : '';
+        for (const m of marks) if (!seen.includes(m) && text.includes(m)) seen.push(m);
+      };
+      new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+    })();`,
+  });
+}
+
+/** The texts of `watchForTexts` that the page has shown so far. */
+export function textsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __textsSeen: string[] }).__textsSeen]);
 }
 
 /** Fills the login form and submits it. */

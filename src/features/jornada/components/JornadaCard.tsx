@@ -12,7 +12,18 @@ import { cpfValido, estadoPonto, formatarCpf, PONTO_TIPO_LABEL, PONTO_TIPOS, typ
 import { clock } from '@/platform/clock';
 import { dialogs } from '@/platform/dialogs';
 import { haptic } from '@/ui/haptics';
-import { AppText, Banner, Button, Card, Icon, IconButton, Sheet, TextField, type IconName } from '@/ui/kit';
+import {
+  AppText,
+  Banner,
+  Button,
+  ButtonRow,
+  Card,
+  Icon,
+  IconButton,
+  Sheet,
+  TextField,
+  type IconName,
+} from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
 import {
@@ -247,13 +258,12 @@ function JornadaCardView({ orgId, userId }: JornadaCardProps) {
         </View>
       ) : null}
 
-      <View style={{ flexDirection: 'row', gap: space.sm }}>
+      <ButtonRow shares={[2, 1]}>
         <Button
           label={ACAO_LABEL[principal]}
           icon={ACAO_ICONE[principal]}
           loading={ocupado === principal}
           disabled={ocupado !== null}
-          style={{ flex: 2 }}
           onPress={() => pressionar(principal)}
         />
         {segunda ? (
@@ -263,11 +273,10 @@ function JornadaCardView({ orgId, userId }: JornadaCardProps) {
             variant="outline"
             loading={ocupado === segunda}
             disabled={ocupado !== null}
-            style={{ flex: 1 }}
             onPress={() => pressionar(segunda)}
           />
         ) : null}
-      </View>
+      </ButtonRow>
 
       {pontoOn ? (
         <Button

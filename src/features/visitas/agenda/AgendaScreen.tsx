@@ -17,6 +17,7 @@ import {
   EmptyState,
   Fab,
   FAB_HEIGHT,
+  floatingRoom,
   Icon,
   IconButton,
   ScreenHeader,
@@ -170,7 +171,7 @@ export function AgendaScreen() {
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
           contentContainerStyle={{
             paddingHorizontal: space.lg,
-            paddingBottom: FAB_HEIGHT + 2 * space.xxl,
+            paddingBottom: floatingRoom('agenda'),
             gap: space.md,
           }}
           ListHeaderComponent={header}
