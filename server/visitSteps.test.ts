@@ -75,7 +75,7 @@ describe('visit types', () => {
     expect(error).not.toBeNull();
   });
 
-  test('a visit cannot name a visit type that does not exist', async () => {
+  test('a visit cannot name a visit type that does not exist, and is told so as a rule', async () => {
     const { error } = await field.from('visits').insert({
       id: '00000000-0000-4000-8000-0000000000fe',
       organization_id: DEMO_ORG_ID,
@@ -85,7 +85,10 @@ describe('visit types', () => {
       scheduled_for: '2026-03-02',
       visit_type_id: '00000000-0000-4000-8000-0000000000ff',
     });
-    expect(error?.code).toBe('23503');
+    expect(error).toMatchObject({
+      code: 'P0001',
+      message: 'O registro indicado em "visit_type_id" não existe nesta organização.',
+    });
   });
 });
 
