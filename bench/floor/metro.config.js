@@ -11,4 +11,12 @@ config.resolver.nodeModulesPaths = [join(root, 'node_modules')];
 config.resolver.assetExts.push('wasm');
 config.resolver.blockList = [/\/server\/data\/.*/, /\/\.data\/.*/, /\/e2e\/\.dist\/.*/];
 
+// The app's own build setting: in the browser, modules run when first used.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const base = await defaultTransformOptions(entryPoints, options, ...rest);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;

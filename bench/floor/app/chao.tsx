@@ -1,27 +1,10 @@
 // What any offline-first app does before its first signed-in screen: open the store's file with
-// the same SQLite build, read one day of visits with their places in one query, draw them as text.
-import { openDatabaseAsync } from 'expo-sqlite';
+// the same SQLite build, read one day of visits with their places in one query (day.ts), draw them
+// as text.
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-interface Row {
-  visit: string;
-  place: string | null;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-
-// started as the module loads, as the app starts its own open from its entry
-const rows = openDatabaseAsync('torvelia.db').then((db) =>
-  db.getAllAsync<Row>(
-    `SELECT v.data AS visit, p.data AS place FROM visits v LEFT JOIN places p ON p.id = v.place_id
-      WHERE v.scheduled_for = ?
-      ORDER BY v.route_order IS NULL, v.route_order, v.scheduled_time IS NULL, v.scheduled_time, v.id`,
-    [today],
-  ),
-);
+import { rows } from '../src/day';
 
 export default function Floor() {
   const [lines, setLines] = useState<string[] | null>(null);
