@@ -108,8 +108,8 @@ let handle: SqlDb | null = null;
 // The start reads dozens of small keys, and in the browser each read is a round trip to the store's
 // worker: the table is read once at open and served from memory until the first write through the
 // handle. Long values stay in the table, and so does the whole of a table too large to copy whole.
-const KV_AT_OPEN_ROWS = 256;
-const KV_AT_OPEN_CHARS = 512;
+const KV_AT_OPEN_ROWS = 200;
+const KV_AT_OPEN_CHARS = 1024;
 
 /** Each key's value at open; undefined for a value left in the table. */
 let kvAtOpen: Map<string, string | null | undefined> | null = null;
@@ -124,9 +124,18 @@ function readKvAtOpen(db: SqlDb): Map<string, string | null | undefined> | null 
   return new Map(rows.map((r) => [r.key, r.long ? undefined : r.value]));
 }
 
-/** The handle the app uses: every write through it ends the copy of the kv table made at open. */
+let writes = 0;
+
+/** How many writes went through the store's handle in this process: an unchanged count means a
+ * read made since would give what it gave then. */
+export function storeWriteCount(): number {
+  return writes;
+}
+
+/** The handle the app uses: every write through it is counted and ends the copy of the kv table made at open. */
 function endingKvCopyOnWrite(db: SqlDb): SqlDb {
   const write = () => {
+    writes++;
     kvAtOpen = null;
   };
   return {
@@ -146,7 +155,8 @@ function endingKvCopyOnWrite(db: SqlDb): SqlDb {
     },
     transactionAsync: (fn) => {
       write();
-      return db.transactionAsync(fn);
+      // its steps run later on the handle itself: counted again once it has committed or rolled back
+      return db.transactionAsync(fn).finally(write);
     },
   };
 }
