@@ -1,5 +1,5 @@
 // The process-wide sync status that the sync badge and the profile show.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { KV, kvGet, storeWriteCount } from '../db';
 import { emitCount, subscribe } from '../events';
@@ -74,7 +74,7 @@ function statusMark(): { writes: number; events: number; state: SyncState } {
 }
 
 export function useSyncStatus(): SyncStatus {
-  const [firstRead] = useState(statusMark);
+  const firstRead = useRef(statusMark());
   const [status, setStatus] = useState(readSyncStatus);
   useEffect(() => {
     const refresh = () => setStatus(readSyncStatus());
@@ -82,9 +82,8 @@ export function useSyncStatus(): SyncStatus {
     const offOutbox = subscribe(['outbox'], refresh);
     // read again only when something may have changed since the first render read
     const now = statusMark();
-    if (now.writes !== firstRead.writes || now.events !== firstRead.events || now.state !== firstRead.state) {
-      refresh();
-    }
+    const then = firstRead.current;
+    if (now.writes !== then.writes || now.events !== then.events || now.state !== then.state) refresh();
     return () => {
       offState();
       offOutbox();
