@@ -630,3 +630,57 @@ export async function markOnCard(
   await onSheet?.();
   await page.getByRole('button', { name: confirm }).click();
 }
+
+// Plain JavaScript for the page, as the speech script above: the map library is the module the app
+// itself imported, so patching its prototype reaches every map the page makes afterwards.
+const MAP_WATCH_SCRIPT = `
+(async () => {
+  const lib = await import('/vendor/maplibre-gl/maplibre-gl.mjs');
+  if (window.__maps) return;
+  const maps = new Set();
+  window.__maps = maps;
+  const addLayer = lib.Map.prototype.addLayer;
+  lib.Map.prototype.addLayer = function (...args) {
+    maps.add(this);
+    return addLayer.apply(this, args);
+  };
+})()
+`;
+
+/** Keeps the browser maps the page draws layers on from now on, for `mapDrawing`. */
+export async function watchMaps(page: Page): Promise<void> {
+  await page.evaluate(MAP_WATCH_SCRIPT);
+}
+
+/**
+ * What the map inside the element whose label begins with `label` draws: its box, and for each of
+ * `layers` the number of features it has drawn on screen (-1 when the layer is missing). A map with
+ * no height draws none.
+ */
+export async function mapDrawing(
+  page: Page,
+  label: string,
+  layers: string[],
+): Promise<{ height: number; width: number; drawn: Record<string, number> } | null> {
+  return page.evaluate(
+    ([lbl, ids]) => {
+      type WatchedMap = {
+        getContainer(): HTMLElement;
+        getLayer(id: string): unknown;
+        queryRenderedFeatures(o: { layers: string[] }): unknown[];
+      };
+      const maps = (window as unknown as { __maps?: Set<WatchedMap> }).__maps;
+      for (const map of maps ?? []) {
+        const box = map.getContainer().closest(`[aria-label^="${lbl}"]`);
+        if (!box || !box.isConnected) continue;
+        const r = box.getBoundingClientRect();
+        const drawn: Record<string, number> = {};
+        for (const id of ids)
+          drawn[id] = map.getLayer(id) ? map.queryRenderedFeatures({ layers: [id] }).length : -1;
+        return { height: r.height, width: r.width, drawn };
+      }
+      return null;
+    },
+    [label, layers] as const,
+  );
+}

@@ -54,12 +54,13 @@ test('a held route change: nothing until the yes, done once, pulled onto the dev
     ((await client.from('visits').select('places(name)').eq('id', id).single()).data as any).places
       .name as string;
 
-  const held = await perguntar(`passa a ${await name(before[0])} para o fim`, null);
-  expect(held.acao_pendente?.token).toEqual(expect.any(String));
+  // one held action a user at a time: the cancelled one first, then the one confirmed
   const dropped = await perguntar(`passa a ${await name(before[1])} para o fim`, null);
   await cancelar(dropped.acao_pendente!.token, 'não');
   await syncNow();
   expect(pendingOnDevice()).toEqual(before);
+  const held = await perguntar(`passa a ${await name(before[0])} para o fim`, null);
+  expect(held.acao_pendente?.token).toEqual(expect.any(String));
 
   const done = await confirmar(held.acao_pendente!.token, 'sim');
   expect(done.efeitos).toEqual([{ tipo: 'rota_alterada' }]);

@@ -34,7 +34,7 @@ import { BackendError, PermanentError, RuleViolationError, SkipItem, throwIfErro
 import { pruneFiles, pull } from './pull';
 import { callHook, senderFor } from './registry';
 import { setSyncState } from './state';
-import { captureStore, type StoreGuard } from './storeGuard';
+import { captureSession, captureStore, type StoreGuard } from './storeGuard';
 
 export type SyncResult = 'done' | 'offline' | 'error' | 'auth';
 
@@ -453,10 +453,13 @@ function isStorageRefusal(error: unknown): boolean {
 }
 
 async function upsertPings(rows: unknown): Promise<void> {
+  const guard = captureSession();
   const answer = await backendClient
     .from('location_pings')
     .upsert((rows ?? []) as never, { onConflict: 'client_id', ignoreDuplicates: true });
   throwIfError(answer);
+  // the senders' own writes: none into a store wiped or handed over while the request travelled
+  if (!guard.isCurrent()) return;
   kvSet(KV.lastPingUploadAt, nowISO());
   emit('tracking');
 }

@@ -6,6 +6,7 @@ import { View } from 'react-native';
 
 import { formatTime } from '@/core/dates';
 import { syncNow } from '@/core/sync';
+import { captureStore } from '@/core/sync/storeGuard';
 import { useLocalQuery } from '@/core/useLocalQuery';
 import { cpfValido, estadoPonto, formatarCpf, PONTO_TIPO_LABEL, PONTO_TIPOS, type PontoTipo } from '@/domain';
 import { clock } from '@/platform/clock';
@@ -28,10 +29,9 @@ import { useTheme } from '@/ui/theme';
 import {
   atualizarConfigPonto,
   atualizarCpfDoServidor,
-  buscarHistorico,
+  atualizarUltimaDoServidor,
   configPonto,
   cpfConhecido,
-  guardarUltimaDoServidor,
   informarMeuCpf,
   marcarPonto,
   pendentes,
@@ -127,15 +127,7 @@ function JornadaCardView({ orgId, userId }: JornadaCardProps) {
       if (!pontoOn) return;
       void sincronizarRelogio().catch(() => undefined);
       void atualizarCpfDoServidor(orgId, userId).catch(() => undefined);
-      void buscarHistorico(orgId, userId)
-        .then((rows) =>
-          guardarUltimaDoServidor(
-            orgId,
-            userId,
-            rows[0] ? { tipo: rows[0].tipo, marcada_em: rows[0].marcada_em } : null,
-          ),
-        )
-        .catch(() => undefined);
+      void atualizarUltimaDoServidor(orgId, userId).catch(() => undefined);
     }, [orgId, userId, pontoOn]),
   );
 
@@ -147,7 +139,10 @@ function JornadaCardView({ orgId, userId }: JornadaCardProps) {
       let clientId: string | null = null;
       let avisoMarca: string | null = null;
       if (pontoOn) {
+        const guarda = captureStore(orgId, userId);
         const r = await marcarPonto(orgId, userId, k);
+        // signed out meanwhile: the next session's day is not touched
+        if (!guarda.isCurrent()) return;
         clientId = r.local.client_id;
         avisoMarca = r.aviso;
         if (avisoMarca) setAviso(avisoMarca);

@@ -397,6 +397,22 @@ describe('links and decisions', () => {
     expect(mockSetParams).toHaveBeenCalledWith({ liberacao: undefined, recusar: undefined });
   });
 
+  it('a link to a request decided elsewhere: the refresh its focus starts shows the banner', async () => {
+    mockParams = { liberacao: 'lib-9' };
+    puxar.mockImplementation(async () => {
+      const lidas = new Date(clock.now()).toISOString();
+      // the link is first looked at a moment after these reads began
+      clock.advance(1000);
+      await Promise.resolve();
+      const s = { ...aSnapshot(), leiturasEm: lidas };
+      gravarCacheSupervisao(s);
+      return s;
+    });
+    await abrir({ atualizadoEm: minAtras(10) });
+    expect(screen.getByText('Essa liberação já foi decidida ou cancelada.')).toBeTruthy();
+    expect(mockSetParams).toHaveBeenCalledWith({ liberacao: undefined, recusar: undefined });
+  });
+
   it('an approval from the card refreshes the snapshot', async () => {
     servidor = () => ({ pendentes: [pendencia] });
     await abrir({ pendentes: [pendencia] });
