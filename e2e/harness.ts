@@ -458,9 +458,9 @@ export async function hearNext(page: Page, ...phrases: string[]): Promise<void> 
 }
 
 /**
- * Moves the signed-in app to a route the way its screens do (the router's push). A fresh page load
- * of a signed-in route lands on "/" while the session loads, so a flow that needs a screen no other
- * screen opens yet goes through the page's own router, found among the bundle's loaded modules.
+ * Moves the signed-in app to a route the way its screens do (the router's push), found among the
+ * bundle's loaded modules. A page load of the route would open it too, but it starts the app over
+ * (store, session, first screen), so a flow in the middle of its day stays in the running page.
  */
 export async function pushRoute(page: Page, path: string): Promise<void> {
   const pushed = await page.evaluate((to) => {
