@@ -3,7 +3,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
@@ -34,6 +34,14 @@ export const DEMO = {
   field: { email: 'campo@demo.velanor.app', password: 'demo1234' },
   supervisor: { email: 'supervisor@demo.velanor.app', password: 'demo1234' },
 };
+
+/** Every field user of the demo data: the three of the demo organisation and the other company's. */
+export const DEMO_FIELD_USERS = [
+  DEMO.field.email,
+  'campo2@demo.velanor.app',
+  'campo3@demo.velanor.app',
+  'campo@outra.velanor.app',
+].map((email) => ({ email, password: DEMO.field.password }));
 
 export function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
@@ -147,16 +155,42 @@ export interface Stack {
 }
 
 /** The backend's port is fixed per checkout (the build inlines its address), so builds can be reused;
- * flow files run one at a time. E2E_BACKEND_PORT overrides it. */
+ * flow files run one at a time. It lies below Linux's ephemeral range (32768-60999), from which the
+ * system hands out ports to any outgoing connection. E2E_BACKEND_PORT overrides it. */
 export function backendPort(): number {
   const fromSetting = Number(process.env.E2E_BACKEND_PORT);
   if (Number.isInteger(fromSetting) && fromSetting > 0) return fromSetting;
   const h = createHash('sha256').update(ROOT).digest().readUInt16BE(0);
-  return 40000 + (h % 10000);
+  return 20000 + (h % 10000);
+}
+
+export function portTakenText(port: number): string {
+  return (
+    `A porta ${port} do backend dos testes de navegador já está em uso por outro processo. ` +
+    'Defina E2E_BACKEND_PORT com uma porta livre abaixo de 32768.'
+  );
+}
+
+/** Fails at once, with what to do, when another process holds the port. */
+function ensurePortFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (err: NodeJS.ErrnoException) =>
+      reject(err.code === 'EADDRINUSE' ? new Error(portTakenText(port)) : err),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
 }
 
 export async function startStack(): Promise<Stack> {
-  const backend = await startServerForTests({ port: backendPort(), host: '127.0.0.1', seed: true });
+  const port = backendPort();
+  await ensurePortFree(port);
+  const backend = await startServerForTests({ port, host: '127.0.0.1', seed: true }).catch(
+    (err: NodeJS.ErrnoException) => {
+      // taken between the check and the start
+      throw err.code === 'EADDRINUSE' ? new Error(portTakenText(port)) : err;
+    },
+  );
   try {
     return await startAround(backend);
   } catch (err) {
@@ -219,6 +253,40 @@ export async function newPage(
     void d.accept();
   });
   return { context, page };
+}
+
+/**
+ * Makes `Atomics.pause` do nothing in every page of the context, as on a machine where a spin of the
+ * page's wait for its store costs next to nothing: a wait measured in spins then lasts a few ms.
+ */
+export async function spinWithoutPause(context: BrowserContext): Promise<void> {
+  await context.addInitScript({
+    content: `Object.defineProperty(Atomics, 'pause', { configurable: true, writable: true, value: () => {} });`,
+  });
+}
+
+/**
+ * Keeps every one of `texts` that the page ever shows, however briefly, for `textsSeen`: a badge
+ * that says "Offline" for a moment is caught even if it is gone when the flow looks.
+ */
+export async function watchForTexts(context: BrowserContext, texts: string[]): Promise<void> {
+  await context.addInitScript({
+    content: `(() => {
+      const marks = ${JSON.stringify(texts)};
+      const seen = [];
+      window.__textsSeen = seen;
+      const look = () => {
+        const text = document.documentElement ? document.documentElement.textContent || '' : '';
+        for (const m of marks) if (!seen.includes(m) && text.includes(m)) seen.push(m);
+      };
+      new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+    })();`,
+  });
+}
+
+/** The texts of `watchForTexts` that the page has shown so far. */
+export function textsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __textsSeen: string[] }).__textsSeen]);
 }
 
 /** Fills the login form and submits it. */
@@ -390,9 +458,9 @@ export async function hearNext(page: Page, ...phrases: string[]): Promise<void> 
 }
 
 /**
- * Moves the signed-in app to a route the way its screens do (the router's push). A fresh page load
- * of a signed-in route lands on "/" while the session loads, so a flow that needs a screen no other
- * screen opens yet goes through the page's own router, found among the bundle's loaded modules.
+ * Moves the signed-in app to a route the way its screens do (the router's push), found among the
+ * bundle's loaded modules. A page load of the route would open it too, but it starts the app over
+ * (store, session, first screen), so a flow in the middle of its day stays in the running page.
  */
 export async function pushRoute(page: Page, path: string): Promise<void> {
   const pushed = await page.evaluate((to) => {
@@ -561,4 +629,58 @@ export async function markOnCard(
   await page.getByText(`${action}?`).waitFor({ timeout: 15_000 });
   await onSheet?.();
   await page.getByRole('button', { name: confirm }).click();
+}
+
+// Plain JavaScript for the page, as the speech script above: the map library is the module the app
+// itself imported, so patching its prototype reaches every map the page makes afterwards.
+const MAP_WATCH_SCRIPT = `
+(async () => {
+  const lib = await import('/vendor/maplibre-gl/maplibre-gl.mjs');
+  if (window.__maps) return;
+  const maps = new Set();
+  window.__maps = maps;
+  const addLayer = lib.Map.prototype.addLayer;
+  lib.Map.prototype.addLayer = function (...args) {
+    maps.add(this);
+    return addLayer.apply(this, args);
+  };
+})()
+`;
+
+/** Keeps the browser maps the page draws layers on from now on, for `mapDrawing`. */
+export async function watchMaps(page: Page): Promise<void> {
+  await page.evaluate(MAP_WATCH_SCRIPT);
+}
+
+/**
+ * What the map inside the element whose label begins with `label` draws: its box, and for each of
+ * `layers` the number of features it has drawn on screen (-1 when the layer is missing). A map with
+ * no height draws none.
+ */
+export async function mapDrawing(
+  page: Page,
+  label: string,
+  layers: string[],
+): Promise<{ height: number; width: number; drawn: Record<string, number> } | null> {
+  return page.evaluate(
+    ([lbl, ids]) => {
+      type WatchedMap = {
+        getContainer(): HTMLElement;
+        getLayer(id: string): unknown;
+        queryRenderedFeatures(o: { layers: string[] }): unknown[];
+      };
+      const maps = (window as unknown as { __maps?: Set<WatchedMap> }).__maps;
+      for (const map of maps ?? []) {
+        const box = map.getContainer().closest(`[aria-label^="${lbl}"]`);
+        if (!box || !box.isConnected) continue;
+        const r = box.getBoundingClientRect();
+        const drawn: Record<string, number> = {};
+        for (const id of ids)
+          drawn[id] = map.getLayer(id) ? map.queryRenderedFeatures({ layers: [id] }).length : -1;
+        return { height: r.height, width: r.width, drawn };
+      }
+      return null;
+    },
+    [label, layers] as const,
+  );
 }

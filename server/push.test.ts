@@ -93,7 +93,8 @@ const notify = () => api(c.field, 'POST', '/api/liberacoes/notificar');
 const nudge = () => api(c.supervisor, 'POST', '/api/push/processar');
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // behind a trusted proxy, so that a test can name the client address
+  server = await startTestServer({ trustedProxy: '127.0.0.1' });
   c = {
     field: await signedIn(server, EMAILS.field),
     supervisor: await signedIn(server, EMAILS.supervisor),
@@ -223,6 +224,56 @@ describe('a decision', () => {
     await notify();
     await nudge();
     expect(await sent(id)).toEqual([]);
+  });
+});
+
+describe('the push token', () => {
+  const registerFrom = (client: SupabaseClient, token: string, deviceId: string) =>
+    api(client, 'POST', '/api/device/push-token', {
+      token,
+      deviceId,
+      plataforma: 'android',
+      organizationId: DEMO_ORG_ID,
+    });
+  const owner = async (token: string) =>
+    (
+      await server.db.query<{ user_id: string; device_id: string }>(
+        'select user_id::text, device_id from app.push_tokens where token = $1',
+        [token],
+      )
+    ).rows[0];
+
+  it('passes to another user only from the installation that registered it', async () => {
+    const token = 'fcm-aparelho-compartilhado-aaaaaaaa';
+    expect((await registerFrom(c.field, token, 'aparelho-a')).status).toBe(200);
+    const elsewhere = await registerFrom(c.lone, token, 'aparelho-b');
+    expect(elsewhere).toEqual({
+      status: 409,
+      body: { error: 'Este token de notificação já está registrado em outro aparelho.' },
+    });
+    expect(await owner(token)).toEqual({ user_id: FIELD, device_id: 'aparelho-a' });
+    // its own user may register it again from a new installation
+    expect((await registerFrom(c.field, token, 'aparelho-c')).status).toBe(200);
+    // the phone handed to someone else
+    expect((await registerFrom(c.lone, token, 'aparelho-c')).status).toBe(200);
+    expect(await owner(token)).toEqual({ user_id: SUPERVISION_USERS.loneField, device_id: 'aparelho-c' });
+  });
+
+  it('is removed by whoever holds it, without a sign-in, within a limit per address', async () => {
+    const remove = (token: string, address: string) =>
+      fetch(`${server.url}/api/device/push-token`, {
+        method: 'DELETE',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': address },
+        body: JSON.stringify({ token }),
+      });
+    await registerFrom(c.lone, 'fcm-a-remover-aaaaaaaaaaaaaaaaaaaa', 'aparelho-r');
+    const first = await remove('fcm-a-remover-aaaaaaaaaaaaaaaaaaaa', '198.51.100.9');
+    expect(await first.json()).toEqual({ removido: true });
+    for (let i = 1; i < 60; i += 1) await remove(`fcm-desconhecido-${i}-aaaaaaaaaaaaaaa`, '198.51.100.9');
+    const held = await remove('fcm-desconhecido-x-aaaaaaaaaaaaaaa', '198.51.100.9');
+    expect(held.status).toBe(429);
+    expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await remove('fcm-desconhecido-x-aaaaaaaaaaaaaaa', '198.51.100.10')).status).toBe(200);
   });
 });
 

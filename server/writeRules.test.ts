@@ -404,7 +404,10 @@ describe('references inside one organisation', () => {
     ['a visit at another organisation’s place', 'visits', { place_id: seedId('place:outra:0') }],
     ['a visit with another organisation’s form', 'visits', { form_template_id: 'other-template' }],
     ['an expense of another organisation’s visit', 'reimbursements', { visit_id: seedId('visit:outra:0') }],
-  ])('%s is refused', async (_case, table, ref) => {
+    ['a visit at a place that does not exist', 'visits', { place_id: seedId('place:nenhum') }],
+    ['a visit of a visit type that does not exist', 'visits', { visit_type_id: seedId('tipo:nenhum') }],
+    ['an expense of a visit that does not exist', 'reimbursements', { visit_id: seedId('visit:nenhuma') }],
+  ])('%s is refused as a rule, in the same words for a missing row', async (_case, table, ref) => {
     let refs = ref;
     if (ref.form_template_id === 'other-template') {
       const id = newId();
@@ -433,8 +436,12 @@ describe('references inside one organisation', () => {
         status: 'pending',
       },
     };
-    const { error } = await field.from(table).insert({ ...rows[table], ...refs });
-    expect(error).toMatchObject({ code: 'P0001', message: expect.stringMatching(/outra organização/) });
+    const { error, status } = await field.from(table).insert({ ...rows[table], ...refs });
+    const column = Object.keys(refs)[0];
+    expect({ status, error }).toMatchObject({
+      status: 400,
+      error: { code: 'P0001', message: `O registro indicado em "${column}" não existe nesta organização.` },
+    });
   });
 });
 

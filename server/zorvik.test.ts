@@ -10,6 +10,7 @@ import { EMAILS, signedIn, startTestServer } from './testing/harness';
 let server: RunningServer;
 let field: SupabaseClient;
 let other: SupabaseClient;
+let colleague: SupabaseClient;
 let token: string;
 
 let n = 0;
@@ -65,6 +66,7 @@ beforeAll(async () => {
   server = await startTestServer();
   field = await signedIn(server, EMAILS.field);
   other = await signedIn(server, EMAILS.other);
+  colleague = await signedIn(server, EMAILS.teamField);
   token = (await field.auth.getSession()).data.session!.access_token;
 }, 60000);
 afterAll(() => server?.close());
@@ -113,7 +115,7 @@ describe('zorvik_encaixar', () => {
     ]);
   });
 
-  it('answers a replay as applied, once, and refuses fresh ids already in use as a duplicate', async () => {
+  it('answers a replay as applied, once, and refuses fresh ids already in use as a rule', async () => {
     const args = encaixe();
     const first = await field.rpc('zorvik_encaixar', args);
     const replay = await field.rpc('zorvik_encaixar', args);
@@ -123,7 +125,14 @@ describe('zorvik_encaixar', () => {
     ]);
     expect(rows[0].n).toBe(1);
     const again = await field.rpc('zorvik_encaixar', { ...args, p_client_id: newId() });
-    expect(again.error).toMatchObject({ code: '23505' });
+    const inUse = { code: 'P0001', message: 'Os identificadores do local ou da visita já estão em uso.' };
+    expect(again.error).toMatchObject(inUse);
+    // ids of another organisation's rows get the same answer
+    const theirs = await field.rpc(
+      'zorvik_encaixar',
+      encaixe({ p_place_id: seedId('place:outra:0'), p_visit_id: seedId('visit:outra:0') }),
+    );
+    expect(theirs.error).toMatchObject(inUse);
   });
 
   it.each([
@@ -145,6 +154,67 @@ describe('zorvik_encaixar', () => {
   it('refuses the same prospect twice on the same day while its visit stands', async () => {
     const origem = `osm:node/${newId()}`;
     expect((await field.rpc('zorvik_encaixar', encaixe({ p_origem_id: origem }))).error).toBeNull();
+    const { error } = await field.rpc('zorvik_encaixar', encaixe({ p_origem_id: origem }));
+    expect(error).toMatchObject({ code: 'P0001', message: 'Este prospect já está na rota deste dia.' });
+  });
+});
+
+describe('a prospect another user holds', () => {
+  const holder = async (origem: string) =>
+    (
+      await server.db.query<{ user_id: string; status: string }>(
+        'select user_id::text, status from public.zorvik_prospects where origem_id = $1',
+        [origem],
+      )
+    ).rows[0];
+  const IN_ROUTE = { code: 'P0001', message: 'Este prospect já está na rota de outro colaborador.' };
+  const DISCARDED = { code: 'P0001', message: 'Este prospect foi descartado por outro colaborador.' };
+
+  it('in their route: every action of a colleague is refused and the prospect stays theirs', async () => {
+    const origem = `osm:node/${newId()}`;
+    expect((await field.rpc('zorvik_encaixar', encaixe({ p_origem_id: origem }))).error).toBeNull();
+    const before = await holder(origem);
+    for (const attempt of [
+      colleague.rpc('zorvik_encaixar', encaixe({ p_origem_id: origem })),
+      colleague.rpc('zorvik_registrar', registro({ p_origem_id: origem })),
+      colleague.rpc('zorvik_registrar', registro({ p_origem_id: origem, p_status: 'novo', p_motivo: null })),
+    ]) {
+      expect((await attempt).error).toMatchObject(IN_ROUTE);
+    }
+    expect(await holder(origem)).toEqual(before);
+    const { rows } = await server.db.query<{ id: string }>(
+      'select id::text from public.zorvik_prospects where origem_id = $1',
+      [origem],
+    );
+    const colleagueToken = (await colleague.auth.getSession()).data.session!.access_token;
+    expect(await api('/lead', { prospect_id: rows[0].id }, `Bearer ${colleagueToken}`)).toEqual({
+      status: 403,
+      body: { error: IN_ROUTE.message },
+    });
+  });
+
+  it('discarded by them: a colleague cannot fit it in; once their visit is cancelled, a colleague can', async () => {
+    const discarded = `osm:node/${newId()}`;
+    expect((await field.rpc('zorvik_registrar', registro({ p_origem_id: discarded }))).error).toBeNull();
+    expect((await colleague.rpc('zorvik_encaixar', encaixe({ p_origem_id: discarded }))).error).toMatchObject(
+      DISCARDED,
+    );
+
+    const placed = `osm:node/${newId()}`;
+    const args = encaixe({ p_origem_id: placed });
+    expect((await field.rpc('zorvik_encaixar', args)).error).toBeNull();
+    await server.db.query("update public.visits set status = 'canceled' where id = $1", [args.p_visit_id]);
+    expect((await colleague.rpc('zorvik_encaixar', encaixe({ p_origem_id: placed }))).error).toBeNull();
+    expect(await holder(placed)).toMatchObject({ user_id: seedId('user:campo2'), status: 'na_rota' });
+  });
+
+  it('the same-day rule looks at the standing visits, not at the last day the prospect was placed', async () => {
+    const origem = `osm:node/${newId()}`;
+    const tomorrow = new Date(Date.now() + 86_400_000).toLocaleDateString('sv-SE');
+    expect((await field.rpc('zorvik_encaixar', encaixe({ p_origem_id: origem }))).error).toBeNull();
+    expect(
+      (await field.rpc('zorvik_encaixar', encaixe({ p_origem_id: origem, p_route_date: tomorrow }))).error,
+    ).toBeNull();
     const { error } = await field.rpc('zorvik_encaixar', encaixe({ p_origem_id: origem }));
     expect(error).toMatchObject({ code: 'P0001', message: 'Este prospect já está na rota deste dia.' });
   });

@@ -13,6 +13,7 @@
 //   1. flushPingBuffer({ force: true })            workday (ping buffer)
 //   2. verificarCheckoutsEsquecidos()              workday (forgotten check-out watchdog)
 //   3. enviarPontoPendentes()                      workday (time clock)
+// and, during the replay, asks despesaAguardaComprovante(item) of each expense's row (reimbursements).
 //
 // The pull calls, in this order, after mirroring the core tables:
 //   receberRotasDoServidor(routes, changes)        route (before the organisation row is stored)
@@ -27,13 +28,14 @@
 // stopWorkdayAndForgetDevice() at sign-out; push registration reads appVersionString().
 //
 // Imports of the features go below, one per feature, in the order above:
-// visits, workday, route, supervision and approvals.
+// visits, workday, route, supervision and approvals, reimbursements.
 import { registerVisitas } from '@/features/visitas';
 import { registerJornada } from '@/features/jornada';
 import { registerPonto } from '@/features/jornada/ponto';
 import { registerRota } from '@/features/rota';
 import { registerZorvik } from '@/features/zorvik';
 import { registerSupervisao } from '@/features/supervisao';
+import { registerReembolsos } from '@/features/reembolsos';
 
 /** Plugs every feature in, in the order above; registering again replaces what was registered. */
 export function registerFeatures(): void {
@@ -44,6 +46,7 @@ export function registerFeatures(): void {
   registerRota();
   registerZorvik();
   registerSupervisao();
+  registerReembolsos();
 }
 
 registerFeatures();

@@ -213,6 +213,16 @@ async function registrarLead(ctx: Ctx, userId: string, body: unknown): Promise<{
       [id, userId, FIELD_APP_ROLES],
     );
     if (!rows[0]) throw apiError(404, 'Prospect não encontrado.');
+    // a prospect in another user's route, or discarded by them, stays theirs
+    await tx
+      .query(`select app.zorvik_check_holder(z, $2::uuid) from public.zorvik_prospects z where z.id = $1`, [
+        id,
+        userId,
+      ])
+      .catch((err: { code?: string; message?: string }) => {
+        if (err.code === 'P0001') throw apiError(403, err.message ?? 'Prospect de outro colaborador.');
+        throw err;
+      });
     // A lead already made answers as made: a replay after a lost answer creates nothing more.
     await tx.query(
       `insert into app.zorvik_leads (prospect_id, organization_id, user_id) values ($1, $2, $3)

@@ -1,25 +1,28 @@
 // The home of a signed-in user: the bottom tabs, with the supervision tab only in supervisor view.
 import { Tabs, usePathname } from 'expo-router';
-import React, { useEffect } from 'react';
-import { Text, View } from 'react-native';
+import React, { useEffect, useMemo } from 'react';
+import { Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { definirModoVisualizacao, FaixaModoOperador, useModoVisualizacao } from '@/features/supervisao';
 import { Icon, type IconName } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
-import { tabBarMetrics } from './tabBar';
+import { TAB_ICON_BOX, TAB_LABEL_FONT, TAB_LABEL_LINE, tabBarMetrics, tabLabelFontSize } from './tabBar';
 
-function TabLabel({ color, children }: { color: string; children: string }) {
-  return (
-    <Text
-      numberOfLines={1}
-      maxFontSizeMultiplier={1.6}
-      style={{ color, fontSize: 13, lineHeight: 16, fontWeight: '700' }}
-    >
-      {children}
-    </Text>
-  );
+function tabLabel(fontSize: number) {
+  const lineHeight = Math.round((TAB_LABEL_LINE * fontSize) / TAB_LABEL_FONT);
+  return function TabLabel({ color, children }: { color: string; children: string }) {
+    return (
+      <Text
+        numberOfLines={1}
+        maxFontSizeMultiplier={1.6}
+        style={{ color, fontSize, lineHeight, fontWeight: '700', textAlign: 'center' }}
+      >
+        {children}
+      </Text>
+    );
+  };
 }
 
 function tabIcon(name: IconName) {
@@ -31,9 +34,12 @@ function tabIcon(name: IconName) {
 export function TabsLayout() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const pathname = usePathname();
   const { podeSupervisionar, supervisorAtivo } = useModoVisualizacao();
   const operatorViewOfSupervisor = podeSupervisionar && !supervisorAtivo;
+  const labelFont = tabLabelFontSize(width, supervisorAtivo ? 5 : 4);
+  const TabLabel = useMemo(() => tabLabel(labelFont), [labelFont]);
 
   useEffect(() => {
     if (operatorViewOfSupervisor && pathname === '/supervisao') definirModoVisualizacao('supervisor');
@@ -52,8 +58,10 @@ export function TabsLayout() {
             borderTopColor: colors.border,
             ...tabBarMetrics(insets.bottom),
           },
-          // Drawn by hand: the navigator's own label box is squeezed to less than a line in this bar.
+          // Drawn by hand, with the icon's box trimmed: the navigator's own label box is squeezed to
+          // less than a line in this bar.
           tabBarLabel: TabLabel,
+          tabBarIconStyle: TAB_ICON_BOX,
           sceneStyle: { backgroundColor: colors.bg },
         }}
       >

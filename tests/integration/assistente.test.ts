@@ -54,7 +54,7 @@ test('a held route change: nothing until the yes, done once, pulled onto the dev
     ((await client.from('visits').select('places(name)').eq('id', id).single()).data as any).places
       .name as string;
 
-  // one action is held per user at a time: the cancelled one first, then the one confirmed
+  // one held action a user at a time: the cancelled one first, then the one confirmed
   const dropped = await perguntar(`passa a ${await name(before[1])} para o fim`, null);
   await cancelar(dropped.acao_pendente!.token, 'não');
   await syncNow();

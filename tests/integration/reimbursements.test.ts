@@ -1,13 +1,20 @@
 // Expenses recorded on the device against the local backend over HTTP: saved offline, they reach the
 // server once (row and receipt) through lost answers; an insert that dies keeps its entry on the
-// device through later pulls until the user retries it.
+// device through later pulls until the user retries it, and so does a receipt whose upload dies;
+// the largest amount the screen takes comes back whole.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { deadEntityIds, deadItems, pendingCount, retryDead, setInFlight } from '@/core/outbox';
 import { listReimbursements } from '@/core/repositories';
-import { syncNow, type SyncResult } from '@/core/sync/engine';
+import { MAX_ATTEMPTS, syncNow, type SyncResult } from '@/core/sync/engine';
 import { formatBRL } from '@/domain';
-import { createExpense, reimbursementTotals } from '@/features/reembolsos';
+import {
+  createExpense,
+  expenseSendingState,
+  reimbursementTotals,
+  registerReembolsos,
+} from '@/features/reembolsos';
+import { files } from '@/platform/files';
 
 import { startTestBackend, type TestBackend } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
@@ -117,6 +124,50 @@ test('an expense whose insert died stays on the device through a pull until it i
   expect(data).toHaveLength(1);
 }, 60_000);
 
+test('a dead receipt upload holds its expense back through pulls; after a retry the row names a stored object', async () => {
+  registerReembolsos();
+  const local = await createExpense({
+    amountCents: 4200,
+    description: 'Almoço com cliente',
+    refDate: today(),
+    receipt: { uri: 'mem://camera/nota.jpg', width: 1200 },
+  });
+  const path = `${orgId}/${userId}/${local.id}.jpg`;
+  net.add(
+    'POST',
+    /\/storage\/v1\/object\/receipts\//,
+    { kind: 'answer', status: 500, body: { statusCode: '500', error: 'internal', message: 'falha interna' } },
+    MAX_ATTEMPTS,
+  );
+  for (let i = 0; i < MAX_ATTEMPTS; i++) await syncNow({ pull: false });
+  expect(deadItems().map((d) => [d.kind, d.entity_id])).toEqual([['file.upload', local.id]]);
+
+  // pulls keep the entry failed with its file, and the server holds no row naming a missing object
+  expect(await syncNow({ pull: true })).toBe('done');
+  expect(await syncNow({ pull: true })).toBe('done');
+  expect(expenseSendingState().failed).toEqual(new Set([local.id]));
+  expect(listReimbursements(orgId).find((r) => r.id === local.id)).toMatchObject({ _pending: true });
+  expect(files().exists(local._localReceiptUri!)).toBe(true);
+  const { data: none } = await client.from('reimbursements').select('id').eq('id', local.id);
+  expect(none).toEqual([]);
+
+  retryDead();
+  await drain();
+  const { data: rows } = await client.from('reimbursements').select('receipt_path').eq('id', local.id);
+  expect(rows).toEqual([{ receipt_path: path }]);
+  const { data: object, error } = await client.storage.from('receipts').download(path);
+  expect(error).toBeNull();
+  expect(object?.size).toBeGreaterThan(0);
+
+  expect(await syncNow({ pull: true })).toBe('done');
+  expect(expenseSendingState()).toEqual({ unsent: new Set(), failed: new Set(), receiptIssues: new Map() });
+  expect(listReimbursements(orgId).find((r) => r.id === local.id)).toMatchObject({
+    _pending: false,
+    status: 'pending',
+    receipt_path: path,
+  });
+}, 60_000);
+
 test('the largest amount the screen takes goes to the server and comes back whole, with its totals', async () => {
   const LARGEST = 99_999_999_999;
   expect(await syncNow({ pull: true })).toBe('done');
@@ -155,4 +206,32 @@ test('the largest amount the screen takes goes to the server and comes back whol
     status: 'pending',
   });
   expect(refused.error).toMatchObject({ code: '23514' });
+}, 60_000);
+
+test('an expense of a past month, saved offline with its receipt, is taken by the server and comes back', async () => {
+  const d = new Date();
+  const lastMonth = new Date(d.getFullYear(), d.getMonth() - 1, 3).toLocaleDateString('sv-SE');
+  net.offline = true;
+  const local = await createExpense({
+    amountCents: 3250,
+    description: 'Combustível',
+    refDate: lastMonth,
+    receipt: { uri: 'mem://camera/nota.jpg', width: 1200 },
+  });
+  expect(await syncNow()).toBe('offline');
+  net.offline = false;
+  await drain();
+  expect(deadItems()).toEqual([]);
+  const { data: rows } = await client
+    .from('reimbursements')
+    .select('ref_date, amount_cents, receipt_path')
+    .eq('id', local.id);
+  expect(rows).toEqual([
+    { ref_date: lastMonth, amount_cents: 3250, receipt_path: `${orgId}/${userId}/${local.id}.jpg` },
+  ]);
+  expect(await syncNow({ pull: true })).toBe('done');
+  expect(listReimbursements(orgId).find((r) => r.id === local.id)).toMatchObject({
+    _pending: false,
+    ref_date: lastMonth,
+  });
 }, 60_000);

@@ -10,6 +10,7 @@ import { env } from '../backend/settings';
 import { webApiUrl } from '../backend/webApi';
 import { KV, kvGet, kvGetJSON, kvSet, kvSetJSON } from '../db';
 import { callHook } from '../sync/registry';
+import { captureSession, type StoreGuard } from '../sync/storeGuard';
 
 export const PUSH_KEYS = {
   registrado: 'device.push.registrado',
@@ -75,7 +76,10 @@ export async function removerPendente(): Promise<void> {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ token }),
     });
-    if (res.ok || res.status === 400) kvSet(PUSH_KEYS.remover, null);
+    // a debt owed meanwhile for another token stays owed
+    if ((res.ok || res.status === 400) && kvGetJSON<string>(PUSH_KEYS.remover) === token) {
+      kvSet(PUSH_KEYS.remover, null);
+    }
   } catch {
     // Still owed; paid before the next registration.
   }
@@ -96,8 +100,31 @@ function appVersion(): string {
   }
 }
 
-async function registrationRun(givenToken: string | undefined, forcar: boolean): Promise<void> {
+/** Owes the removal of a token and pays it, after any older debt (one token is owed at a time). */
+async function deverRemocao(token: string): Promise<void> {
+  const owed = kvGetJSON<string>(PUSH_KEYS.remover);
+  if (owed && owed !== token) await removerPendente();
+  kvSetJSON(PUSH_KEYS.remover, token);
+  await removerPendente();
+}
+
+interface Run {
+  guard: StoreGuard;
+  done: Promise<void>;
+}
+
+// Runs not yet settled. One begun for a session that has ended may still be on the wire: a later
+// run waits for it, so that the server takes the current session's request last.
+const inFlight = new Set<Run>();
+
+async function registrationRun(
+  givenToken: string | undefined,
+  forcar: boolean,
+  guard: StoreGuard,
+  olderRuns: Promise<void>[],
+): Promise<void> {
   try {
+    await Promise.all(olderRuns);
     await removerPendente();
     const userId = kvGet(KV.userId);
     const orgId = kvGet(KV.orgId);
@@ -107,8 +134,9 @@ async function registrationRun(givenToken: string | undefined, forcar: boolean):
     if (!token) return;
     if (!forcar && isFresh(kvGetJSON<PushRegistration>(PUSH_KEYS.registrado), token, userId, orgId)) return;
     const access = await currentAccessToken();
-    if (!access) return;
-    const res = await comTempo(webApiUrl(PUSH_TOKEN_PATH, env.webUrl), {
+    // never sent for a session that ended meanwhile
+    if (!access || !guard.isCurrent()) return;
+    const sent = comTempo(webApiUrl(PUSH_TOKEN_PATH, env.webUrl), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` },
       body: JSON.stringify({
@@ -119,7 +147,13 @@ async function registrationRun(givenToken: string | undefined, forcar: boolean):
         organizationId: orgId,
       }),
     });
-    if (!res.ok) return;
+    const res = await sent.catch(() => null);
+    if (!guard.isCurrent()) {
+      // sent, or perhaps sent, for a session that ended on the way: taken off the server again
+      await deverRemocao(token);
+      return;
+    }
+    if (!res?.ok) return;
     const record: PushRegistration = { token, userId, orgId, em: new Date(clock().now()).toISOString() };
     kvSetJSON(PUSH_KEYS.registrado, record);
   } catch {
@@ -127,7 +161,16 @@ async function registrationRun(givenToken: string | undefined, forcar: boolean):
   }
 }
 
-let underWay: Promise<void> | null = null;
+function startRun(token: string | undefined, forcar: boolean): Run {
+  const guard = captureSession();
+  const olderRuns = [...inFlight].filter((r) => !r.guard.isCurrent()).map((r) => r.done);
+  const run: Run = { guard, done: Promise.resolve() };
+  run.done = registrationRun(token, forcar, guard, olderRuns).finally(() => inFlight.delete(run));
+  inFlight.add(run);
+  return run;
+}
+
+let underWay: Run | null = null;
 
 /** Registers the device's push token; never fails. A run without a token is shared while it lasts. */
 export function registrarPush({
@@ -135,14 +178,16 @@ export function registrarPush({
   forcar = false,
 }: { token?: string; forcar?: boolean } = {}): Promise<void> {
   if (token === undefined) {
-    if (underWay) return underWay;
-    const run = registrationRun(undefined, forcar).finally(() => {
+    // the run of an ended session is not this session's registration
+    if (underWay && underWay.guard.isCurrent()) return underWay.done;
+    const run = startRun(undefined, forcar);
+    underWay = run;
+    void run.done.finally(() => {
       if (underWay === run) underWay = null;
     });
-    underWay = run;
-    return run;
+    return run.done;
   }
-  return registrationRun(token, forcar);
+  return startRun(token, forcar).done;
 }
 
 export function iniciarPush(): () => void {
@@ -186,4 +231,5 @@ export async function cutucarPush(): Promise<void> {
 
 export function resetPushForTests(): void {
   underWay = null;
+  inFlight.clear();
 }

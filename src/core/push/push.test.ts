@@ -6,8 +6,10 @@ import { FakeClock } from '@/platform/clock/fake';
 import { setNotificationsImpl } from '@/platform/notifications';
 import { FakeNotifications } from '@/platform/notifications/fake';
 
+import { backendClient } from '../backend/client';
 import { KV, kvGetJSON, kvSet, kvSetJSON } from '../db';
 import { registerHook, resetRegistryForTests } from '../sync/registry';
+import { beginStoreChange } from '../sync/storeGuard';
 import { installFakeBackend, type FakeBackend } from '../sync/testing/fakeBackend';
 import {
   cutucarPush,
@@ -27,7 +29,7 @@ let notes: FakeNotifications;
 let clock: FakeClock;
 let platform: ReturnType<typeof freshStore>;
 let requests: { method: string; path: string; auth: string | null; body: unknown }[];
-let answer: (method: string) => number | Error;
+let answer: (method: string) => number | Error | Promise<number>;
 
 beforeEach(() => {
   platform = freshStore();
@@ -51,7 +53,7 @@ beforeEach(() => {
       auth: headers.Authorization ?? null,
       body: init?.body ? JSON.parse(String(init.body)) : null,
     });
-    const a = answer(method);
+    const a = await answer(method);
     if (a instanceof Error) throw a;
     return new Response('{}', { status: a });
   });
@@ -190,6 +192,80 @@ describe('removal', () => {
     await removerPush();
     expect(requests).toHaveLength(0);
     expect(kvGetJSON(PUSH_KEYS.remover)).toBeNull();
+  });
+});
+
+describe('across a change of session', () => {
+  /** The next answer to `method` waits until released. */
+  function hold(method: string) {
+    let release: (status: number) => void = () => undefined;
+    const held = new Promise<number>((r) => (release = r));
+    const before = answer;
+    answer = (m) => {
+      if (m !== method) return before(m);
+      answer = before;
+      return held;
+    };
+    return (status = 200) => release(status);
+  }
+  const signOutAndIn = (userId: string | null) => {
+    beginStoreChange();
+    kvSet(KV.userId, userId);
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  test("a registration answered after its user signed out is taken off the server; the next user's comes after it", async () => {
+    const release = hold('POST');
+    const old = registrarPush();
+    await settle();
+    signOutAndIn('outro-usuario');
+    const next = registrarPush();
+    await settle();
+    expect(posts()).toHaveLength(1);
+    release();
+    await Promise.all([old, next]);
+    expect(requests.map((r) => [r.method, r.auth])).toEqual([
+      ['POST', 'Bearer acesso'],
+      ['DELETE', null],
+      ['POST', 'Bearer acesso'],
+    ]);
+    expect(registered()).toMatchObject({ userId: 'outro-usuario', token: TOKEN });
+    expect(kvGetJSON(PUSH_KEYS.remover)).toBeNull();
+  });
+
+  test('a registration not yet sent at sign-out is never sent', async () => {
+    let answerSession: (v: unknown) => void = () => undefined;
+    jest
+      .spyOn(backendClient.auth, 'getSession')
+      .mockImplementation((() => new Promise((r) => (answerSession = r))) as never);
+    const run = registrarPush();
+    await settle();
+    signOutAndIn(null);
+    answerSession({ data: { session: { access_token: 'acesso' } }, error: null });
+    await run;
+    expect(requests).toHaveLength(0);
+    expect(registered()).toBeNull();
+  });
+
+  test('an owed removal whose DELETE succeeds after the sign-out is paid; one owed meanwhile stays', async () => {
+    kvSetJSON(PUSH_KEYS.remover, 'fcm-token-velho-000000000');
+    const release = hold('DELETE');
+    const run = registrarPush();
+    await settle();
+    signOutAndIn(null);
+    release();
+    await run;
+    expect(kvGetJSON(PUSH_KEYS.remover)).toBeNull();
+
+    kvSetJSON(PUSH_KEYS.remover, 'fcm-token-velho-000000000');
+    const again = hold('DELETE');
+    const paying = registrarPush();
+    await settle();
+    kvSetJSON(PUSH_KEYS.remover, TOKEN);
+    again();
+    await paying;
+    expect(kvGetJSON(PUSH_KEYS.remover)).toBe(TOKEN);
+    expect(posts()).toHaveLength(0);
   });
 });
 

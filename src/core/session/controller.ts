@@ -202,12 +202,13 @@ export class SessionController {
     const storedOrg = kvGet(KV.orgId);
     const storedUser = kvGet(KV.userId);
     if ((storedOrg && storedOrg !== membership.organization_id) || (storedUser && storedUser !== userId)) {
+      // from here on, work of the session being left writes nothing
+      beginStoreChange();
       try {
         await callHook('stopWorkday');
       } catch {
         // The working day of the previous organisation is gone with its data anyway.
       }
-      beginStoreChange();
       await resetLocalData({ keepDevice: true });
     }
     kvSet(KV.userId, userId);
@@ -268,6 +269,8 @@ export class SessionController {
   };
 
   signOut = async (): Promise<void> => {
+    // from here on, work of the ending session writes nothing: not even while the steps below wait
+    beginStoreChange();
     try {
       await removerPush();
     } catch {
@@ -278,8 +281,9 @@ export class SessionController {
     } catch {
       // Nothing of the working day survives the wipe below.
     }
-    beginStoreChange();
     await resetLocalData({ keepDevice: true });
+    // and what started while it ran belongs to no one either
+    beginStoreChange();
     try {
       await backendClient.auth.signOut({ scope: 'local' });
     } catch {

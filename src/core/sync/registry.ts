@@ -30,6 +30,8 @@ export interface CoreHooks {
   flushPingBuffer: (opts: PingFlushOptions) => number;
   verificarCheckoutsEsquecidos: () => Promise<number>;
   enviarPontoPendentes: () => Promise<'offline' | 'ok'>;
+  // replay: an expense's row held back while its receipt's upload is queued (the row stays live)
+  despesaAguardaComprovante: (item: OutboxItem) => boolean;
   // pull
   receberRotasDoServidor: (routes: RouteRow[], routeChanges: RouteChangeRow[] | null) => void;
   reaplicarReordenacoesPendentes: (orgId: string) => void;

@@ -1,5 +1,5 @@
-// Lets a sync run notice that the store it started on was wiped or handed to another
-// organisation or user while it waited on the network, so it never writes into the new one.
+// Lets async work notice that the store it started on was wiped or handed to another organisation
+// or user while it waited (on the network, a file or the device), so it never writes into the new one.
 import { KV, kvGet, kvSet } from '../db';
 import { uuid } from '../ids';
 
@@ -31,4 +31,13 @@ export function captureStore(orgId: string, userId: string): StoreGuard {
       kvGet(KV.orgId) === orgId &&
       kvGet(KV.userId) === userId,
   };
+}
+
+const ended: StoreGuard = { isCurrent: () => false };
+
+/** The store of the session signed in now; with nobody signed in, a guard that is never current. */
+export function captureSession(): StoreGuard {
+  const orgId = kvGet(KV.orgId);
+  const userId = kvGet(KV.userId);
+  return orgId && userId ? captureStore(orgId, userId) : ended;
 }

@@ -5,6 +5,7 @@ import { accessToken, webApiUrl } from '@/core/backend/webApi';
 import { nowISO } from '@/core/dates';
 import { KV, kvGet, kvGetJSON, kvSetJSON } from '@/core/db';
 import { isOnline, syncNow } from '@/core/sync';
+import { captureSession } from '@/core/sync/storeGuard';
 
 export const CHAVE_STATUS = 'assistente.status';
 const CAMINHO = '/api/assistente';
@@ -78,6 +79,7 @@ const objeto = (v: unknown): Record<string, unknown> | null =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
 export async function atualizarStatus(): Promise<AssistenteStatus | null> {
+  const guarda = captureSession();
   try {
     if (!(await online())) return statusSalvo();
     const orgId = kvGet(KV.orgId);
@@ -100,6 +102,8 @@ export async function atualizarStatus(): Promise<AssistenteStatus | null> {
         verificadoEm: nowISO(),
       };
     }
+    // a session that ended while the question travelled leaves the next one's store alone
+    if (!guarda.isCurrent()) return statusSalvo();
     kvSetJSON(CHAVE_STATUS, status);
     return status;
   } catch {

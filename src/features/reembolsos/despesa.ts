@@ -3,12 +3,13 @@
 import { getDb, KV, kvGet } from '@/core/db';
 import { localISODate, nowISO, parseLocalDate } from '@/core/dates';
 import { holdEvents } from '@/core/events';
-import { persistImage } from '@/core/files';
+import { deleteLocalFile, persistImage } from '@/core/files';
 import { uuid } from '@/core/ids';
 import { enqueue } from '@/core/outbox';
 import type { Reimbursement } from '@/core/records';
 import { insertMedia, writeReimbursement } from '@/core/repositories';
 import { requestPush } from '@/core/sync';
+import { captureStore } from '@/core/sync/storeGuard';
 import type { FileUploadPayload } from '@/features/visitas/acoes';
 
 export const TEXT_SESSAO_NAO_CARREGADA = 'Sessão não carregada';
@@ -58,6 +59,7 @@ export async function createExpense(input: NewExpense): Promise<Reimbursement> {
   if (!isRealDay(input.refDate)) throw new Error(TEXT_DATA_INVALIDA);
 
   const id = uuid();
+  const guarda = captureStore(orgId, userId);
   const receiptPath = input.receipt ? `${orgId}/${userId}/${id}.jpg` : null;
   // The only wait, before anything is written: a picture that cannot be processed leaves no trace.
   const localUri = input.receipt
@@ -83,6 +85,11 @@ export async function createExpense(input: NewExpense): Promise<Reimbursement> {
     status: 'pending',
   };
   const local: Reimbursement = { ...row, _pending: true, _localReceiptUri: localUri };
+  // signed out while the receipt was saved: nothing is recorded, and the receipt goes too
+  if (!guarda.isCurrent()) {
+    deleteLocalFile(localUri);
+    return local;
+  }
 
   holdEvents(() =>
     getDb().transaction(() => {

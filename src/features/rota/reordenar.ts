@@ -10,6 +10,7 @@ import { enqueue, type OutboxItem } from '@/core/outbox';
 import { listVisitsForDate } from '@/core/repositories';
 import { requestPush } from '@/core/sync';
 import { throwIfError } from '@/core/sync/errors';
+import { captureStore } from '@/core/sync/storeGuard';
 import { horaEstimada } from '@/features/jornada/ponto';
 
 import {
@@ -130,11 +131,14 @@ async function suggestedAtDoServidor(
 
 export async function enviarReordenacao(item: OutboxItem): Promise<ResultadoEnvio> {
   const { orgId, userId } = sessao();
+  const guarda = captureStore(orgId, userId);
   const payload = payloadDe(item);
   if (!payload) return { tipo: 'recusada', mensagem: TEXT_ALTERACAO_INVALIDA };
   const date = payload.route_date;
 
   const servidor = await suggestedAtDoServidor(orgId, userId, date);
+  // the store was wiped or handed over meanwhile: nothing here is ours
+  if (!guarda.isCurrent()) return { tipo: 'ok' };
   if (!servidor.failed && gestorAtualizouDepois(item, servidor.value)) {
     descartarPorAtualizacaoDoGestor(date);
     emit('visits');
@@ -148,6 +152,7 @@ export async function enviarReordenacao(item: OutboxItem): Promise<ResultadoEnvi
     p_motivo_detalhe: payload.motivo_detalhe ?? null,
     p_client_id: payload.client_id,
   });
+  if (!guarda.isCurrent()) return { tipo: 'ok' };
   if (answer.error) {
     const code = (answer.error as { code?: unknown }).code;
     if (typeof code === 'string' && CODIGOS_RECUSA.includes(code)) {

@@ -361,6 +361,15 @@ describe('sending a queued change', () => {
     if (message) expect(deadItems()[0].last_error).toBe(message);
   });
 
+  test('through the engine, a server asking to wait holds the change without counting an attempt', async () => {
+    save(['c', 'a', 'b']);
+    rpcAnswers.push(() => ({ data: null, error: { message: 'Muitas requisições.', status: 429 } }));
+    await push();
+    expect(queued().map((i) => i.attempts)).toEqual([0]);
+    expect(deadItems()).toEqual([]);
+    expect(lerUltimaAlteracao(DAY)?.estado).toBe('pendente');
+  });
+
   test('through the engine, a change the manager overrode leaves the queue unsent', async () => {
     save(['c', 'a', 'b']);
     serverSuggestedAt = { data: { suggested_at: '2025-03-05T13:00:00+00:00' } };

@@ -2,6 +2,7 @@
 // network at the moment it is made, and the requester learns it from the backend.
 import { backendClient } from '@/core/backend/client';
 import { errorMessage, isNetworkError } from '@/core/errors';
+import { captureSession } from '@/core/sync/storeGuard';
 import { clock } from '@/platform/clock';
 
 import { gravarCacheSupervisao, lerCacheSupervisao } from './equipe/cache';
@@ -35,8 +36,8 @@ function tirarDoSnapshot(orgId: string, id: string): void {
   gravarCacheSupervisao({ ...cache, pendentes });
 }
 
-// What this device decided and when (the backend's answer), per organisation: a refresh whose
-// reads began before that may still have read the request as pending.
+// What this device decided and when (the backend's answer, on the monotonic clock), per organisation:
+// a refresh whose reads began before that may still have read the request as pending.
 const decididas = new Map<string, Map<string, number>>();
 const LEMBRAR_MS = 60 * 60 * 1000;
 
@@ -47,7 +48,7 @@ function lembrarDecisao(orgId: string, id: string, em: number): void {
   porId.set(id, em);
 }
 
-/** Ids of the requests decided on this device at or after `desde` (ms). */
+/** Ids of the requests decided on this device at or after `desde` (monotonic ms). */
 export function decididasDesde(orgId: string, desde: number): Set<string> {
   const ids = new Set<string>();
   for (const [id, quando] of decididas.get(orgId) ?? []) if (quando >= desde) ids.add(id);
@@ -60,6 +61,7 @@ export function esquecerDecisoesParaTestes(): void {
 
 /** Resolves when the backend accepted the decision; rejects with `SemRedeError` when offline. */
 export async function decidirLiberacaoNoApp(orgId: string, decisao: DecisaoLiberacao): Promise<void> {
+  const guarda = captureSession();
   const motivo = typeof decisao.motivo === 'string' ? decisao.motivo.trim() : '';
   let error: unknown;
   try {
@@ -80,6 +82,6 @@ export async function decidirLiberacaoNoApp(orgId: string, decisao: DecisaoLiber
     if (isNetworkError(error)) throw new SemRedeError();
     throw new Error(errorMessage(error));
   }
-  lembrarDecisao(orgId, decisao.id, clock().now());
-  tirarDoSnapshot(orgId, decisao.id);
+  lembrarDecisao(orgId, decisao.id, clock().monotonic());
+  if (guarda.isCurrent()) tirarDoSnapshot(orgId, decisao.id);
 }

@@ -524,18 +524,18 @@ describe('how each answer ends a queued action', () => {
   const finalCode = (code: string) => ({ error: { code, message: `recusado ${code}` } });
 
   describe.each(['encaixar', 'descarte', 'lead'] as const)('%s', (tipo) => {
+    // a 429 is no answer about the item: no attempt counts against it
     test.each([
-      ['no answer', cut, 'offline'],
-      ['a 500', internal, 'error'],
-      ['a 429', throttled, null],
-    ])('%s from the procedure keeps the action and its item', async (_case, answer, run) => {
+      ['no answer', cut, 0],
+      ['a 500', internal, 1],
+      ['a 429', throttled, 0],
+    ])('%s from the procedure keeps the action and its item', async (_case, answer, attempts) => {
       storeSearch([aProspect()]);
       queue[tipo]();
       onRpc = () => answer;
-      const result = await syncNow({ pull: false });
-      if (run) expect(result).toBe(run);
+      await syncNow({ pull: false });
       expect(deadItems()).toEqual([]);
-      expect(pendingOfKind('zorvik.acao')).toHaveLength(1);
+      expect(pendingOfKind('zorvik.acao').map((i) => i.attempts)).toEqual([attempts]);
       expect(listarAcoes()).toHaveLength(1);
       expect(statusNow()).toBe(waiting[tipo]);
     });
@@ -569,6 +569,7 @@ describe('how each answer ends a queued action', () => {
       expect(results()[0]).toMatchObject({ status: 'novo', prospectId: 'pr-1' });
     } else {
       expect(deadItems()).toEqual([]);
+      expect(pendingOfKind('zorvik.acao').map((i) => i.attempts)).toEqual([0]);
       expect(listarAcoes()).toHaveLength(1);
       expect(results()[0].status).toBe('lead_criado');
     }

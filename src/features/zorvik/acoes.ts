@@ -13,6 +13,7 @@ import { scheduledVisit, type Place, type Visit } from '@/core/records';
 import { listVisitsForDate, writePlaces, writeVisit } from '@/core/repositories';
 import { requestPush } from '@/core/sync';
 import { throwIfError } from '@/core/sync/errors';
+import { captureSession, captureStore } from '@/core/sync/storeGuard';
 
 import { postBuscar, postLead, ZorvikApiError } from './api';
 import {
@@ -91,6 +92,7 @@ function aplicarAcoesPendentes(date: string, saida: SaidaBuscaZorvik): SaidaBusc
 }
 
 export async function buscarNoTrajeto(pedido: PedidoBusca): Promise<BuscaZorvik> {
+  const guarda = captureSession();
   const saida = await postBuscar({
     org_id: pedido.orgId,
     criterio: pedido.criterio,
@@ -99,6 +101,8 @@ export async function buscarNoTrajeto(pedido: PedidoBusca): Promise<BuscaZorvik>
     inicio: pedido.inicio,
     route_date: pedido.date,
   });
+  // a session that ended while the search travelled leaves the next one's store alone
+  if (!guarda.isCurrent()) return { criterio: pedido.criterio, faixaM: pedido.faixaM, saida };
   const busca: BuscaZorvik = {
     criterio: pedido.criterio,
     faixaM: pedido.faixaM,
@@ -321,6 +325,7 @@ function leadTentaDeNovo(err: unknown): boolean {
  * when it is refused, so a retried item whose action is gone was refused and is refused again.
  */
 export async function enviarAcaoZorvik(clientId: string, ultimoErro?: string | null): Promise<void> {
+  const guarda = captureSession();
   const acao = lerAcao(clientId);
   if (!acao) {
     if (ultimoErro) throw new ZorvikRecusadoError(ultimoErro);
@@ -341,6 +346,8 @@ export async function enviarAcaoZorvik(clientId: string, ultimoErro?: string | n
       p_place_id: acao.place_id,
       p_visit_id: acao.visit_id,
     });
+    // the store was wiped or handed over while the action travelled: nothing here is ours
+    if (!guarda.isCurrent()) return;
     if (answer.error) {
       if (CODIGOS_FINAIS.includes(codigo(answer.error))) {
         apagarAcao(clientId);
@@ -363,6 +370,7 @@ export async function enviarAcaoZorvik(clientId: string, ultimoErro?: string | n
       p_detalhe: null,
       p_client_id: acao.client_id,
     });
+    if (!guarda.isCurrent()) return;
     if (answer.error) {
       if (CODIGOS_FINAIS.includes(codigo(answer.error))) {
         apagarAcao(clientId);
@@ -381,12 +389,13 @@ export async function enviarAcaoZorvik(clientId: string, ultimoErro?: string | n
       try {
         await postLead(prospectId);
       } catch (err) {
-        if (leadTentaDeNovo(err)) throw err;
+        if (leadTentaDeNovo(err) || !guarda.isCurrent()) throw err;
         apagarAcao(clientId);
         patchResultado(date, origemId, { status: 'novo', prospectId });
         emit('visits');
         throw new ZorvikRecusadoError((err as Error).message || TEXTO_LEAD_RECUSADO);
       }
+      if (!guarda.isCurrent()) return;
     }
     if (prospectId) {
       if (acao.tipo === 'registrar' && acao.status === 'descartado') patchResultado(date, origemId, null);
@@ -414,6 +423,7 @@ function daLinha(row: Record<string, unknown>): ProspectLocal {
 
 /** Refreshes the prospects placed in routes from `fromDate` on; a read error keeps the stored list. */
 export async function puxarProspectsZorvik(orgId: string, userId: string, fromDate: string): Promise<void> {
+  const guarda = captureStore(orgId, userId);
   const answer = await backendClient
     .from('zorvik_prospects')
     .select('origem_id, nome, categoria, lat, lng, status, route_date, visit_id')
@@ -424,7 +434,7 @@ export async function puxarProspectsZorvik(orgId: string, userId: string, fromDa
     .limit(LIMITE_PROSPECTS);
   if (answer.error) return;
   // a sign-out or change of organisation while the read travelled leaves the new store alone
-  if (kvGet(KV.orgId) !== orgId || kvGet(KV.userId) !== userId) return;
+  if (!guarda.isCurrent()) return;
   const doServidor = ((answer.data ?? []) as Record<string, unknown>[]).map(daLinha);
   const vindos = new Set(doServidor.map((p) => p.origemId));
   const naFila = new Set(listarAcoes().flatMap((a) => (a.tipo === 'encaixar' ? [a.ponto.origemId] : [])));

@@ -7,6 +7,7 @@ import { signatureCanvas, type SignatureCanvasHandle } from '@/platform/signatur
 
 import { AppText } from '../kit/AppText';
 import { Button } from '../kit/Button';
+import { ButtonRow } from '../kit/ButtonRow';
 import { Sheet } from '../kit/Sheet';
 import { TextField } from '../kit/TextField';
 import { useTheme } from '../theme';
@@ -48,18 +49,17 @@ export function SignaturePad({ visible, onClose, onSave, askName = true, initial
       title="Assinatura do cliente"
       fullHeight
       footer={
-        <View style={{ flexDirection: 'row', gap: 12 }}>
+        <ButtonRow shares={[1, 1.4]} gap={12}>
           <Button
             label="Limpar"
             variant="outline"
-            style={{ flex: 1 }}
             onPress={() => {
               canvas.current?.clear();
               setEmpty(true);
             }}
           />
-          <Button label="Salvar assinatura" style={{ flex: 1.4 }} onPress={save} />
-        </View>
+          <Button label="Salvar assinatura" onPress={save} />
+        </ButtonRow>
       }
     >
       {askName ? (

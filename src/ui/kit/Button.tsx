@@ -130,11 +130,13 @@ export function Button({
         ) : icon ? (
           <Icon name={icon} size={s.icon} color={fg} strokeWidth={2.4} />
         ) : null}
+        {/* Two lines when one cannot hold the label: a cut main action cannot be read on a small phone. */}
         <AppText
-          numberOfLines={1}
+          numberOfLines={2}
           color={fg}
           weight="700"
-          style={{ fontSize: s.fontSize, lineHeight: s.lineHeight }}
+          align="center"
+          style={{ fontSize: s.fontSize, lineHeight: s.lineHeight, flexShrink: 1 }}
         >
           {label}
         </AppText>

@@ -1,6 +1,7 @@
 import React, { type ReactElement, type ReactNode } from 'react';
 import {
   ScrollView,
+  useWindowDimensions,
   View,
   type RefreshControlProps,
   type ScrollViewProps,
@@ -78,32 +79,48 @@ export interface ScreenHeaderProps {
   subtitle?: string;
   back?: boolean;
   right?: ReactNode;
+  /** Lines the title and subtitle may take: fixed texts wrap to two rather than be cut on a small
+   * phone; a header that shows data (a place's name) keeps one line and its ellipsis. */
+  titleLines?: 1 | 2;
 }
 
-export function ScreenHeader({ title, subtitle, back, right }: ScreenHeaderProps) {
+// Below this width a header with both the back button and a right-hand piece puts its title on a
+// line of its own: between the two, a title has a third of a small phone's width.
+const STACK_HEADER_BELOW = 420;
+
+export function ScreenHeader({ title, subtitle, back, right, titleLines = 2 }: ScreenHeaderProps) {
   const { space } = useTheme();
-  return (
-    <View
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: space.sm,
-        paddingHorizontal: space.lg,
-        paddingTop: space.sm,
-        paddingBottom: space.md,
-      }}
-    >
-      {back ? <IconButton icon="chevron-left" label="Voltar" onPress={goBackOrHome} /> : null}
-      <View style={{ flex: 1 }}>
-        <AppText variant="title" numberOfLines={1} accessibilityRole="header">
-          {title}
+  const { width } = useWindowDimensions();
+  const stacked = !!back && !!right && width < STACK_HEADER_BELOW;
+  const backButton = back ? <IconButton icon="chevron-left" label="Voltar" onPress={goBackOrHome} /> : null;
+  const titles = (
+    <View style={{ flex: stacked ? undefined : 1 }}>
+      <AppText variant="title" numberOfLines={titleLines} accessibilityRole="header">
+        {title}
+      </AppText>
+      {subtitle ? (
+        <AppText variant="caption" muted numberOfLines={titleLines}>
+          {subtitle}
         </AppText>
-        {subtitle ? (
-          <AppText variant="caption" muted numberOfLines={1}>
-            {subtitle}
-          </AppText>
-        ) : null}
+      ) : null}
+    </View>
+  );
+  const frame = { paddingHorizontal: space.lg, paddingTop: space.sm, paddingBottom: space.md };
+  if (stacked) {
+    return (
+      <View style={[frame, { gap: space.xs }]}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+          {backButton}
+          {right}
+        </View>
+        {titles}
       </View>
+    );
+  }
+  return (
+    <View style={[frame, { flexDirection: 'row', alignItems: 'center', gap: space.sm }]}>
+      {backButton}
+      {titles}
       {right}
     </View>
   );

@@ -16,6 +16,8 @@ export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmente
 export { LoadingView } from './LoadingView';
 export { LocalImage, type LocalImageProps } from './LocalImage';
 export { Fab, FAB_HEIGHT, type FabProps } from './Fab';
+export { ButtonRow, type ButtonRowProps } from './ButtonRow';
+export { ASSISTANT_BUTTON, assistantBottom, floatingRoom, type FloatingScreen } from './floating';
 
 // Capture widgets and the self-update pieces join this entry point when they are built.
 export { DateField, type DateFieldMode, type DateFieldProps } from '../capture/DateField';

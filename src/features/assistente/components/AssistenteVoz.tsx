@@ -8,14 +8,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appState } from '@/platform/appState';
 import { reconhecimentoNoAparelho } from '@/platform/speech';
 import { useReduceMotion } from '@/ui/brand';
-import { AppText, Button, Icon, Sheet } from '@/ui/kit';
+import { AppText, ASSISTANT_BUTTON, assistantBottom, Button, Icon, Sheet } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
 import { atualizarStatus, type TelaSugerida } from '../api';
 import { contextoDe, type ContextoAssistente } from '../contexto';
 import { Assistente, type AssistenteMensagem, type EstadoAssistente } from '../turno';
 
-const BOTAO = 72;
+const BOTAO = ASSISTANT_BUTTON;
 const FATORES = [0.5, 0.8, 1, 0.8, 0.5];
 
 function Onda({ nivel, movendo, cor }: { nivel: number; movendo: boolean; cor: string }) {
@@ -120,10 +120,7 @@ function caminhoSugestao(s: TelaSugerida): string {
 }
 
 function fundoDoBotao(ctx: ContextoAssistente, inferior: number): number {
-  const base = 64 + inferior;
-  if (ctx.tela === 'agenda') return base + 16 + BOTAO;
-  if (ctx.tela === 'rota') return base + 136;
-  return inferior + 20;
+  return assistantBottom(ctx.tela, inferior);
 }
 
 export function AssistenteVoz() {

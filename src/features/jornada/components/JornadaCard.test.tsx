@@ -3,8 +3,9 @@ import React from 'react';
 
 import { ORG, USER } from '../../../../tests/fixtures/records';
 import { freshStore } from '../../../../tests/platform';
-import { KV, kvSetJSON } from '@/core/db';
+import { KV, kvSet, kvSetJSON } from '@/core/db';
 import { syncNow } from '@/core/sync';
+import { beginStoreChange } from '@/core/sync/storeGuard';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 import { setDialogsImpl } from '@/platform/dialogs';
@@ -15,9 +16,10 @@ import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 import {
   atualizarConfigPonto,
   atualizarCpfDoServidor,
-  buscarHistorico,
+  atualizarUltimaDoServidor,
   guardarConfigPonto,
   guardarCpf,
+  guardarUltimaDoServidor,
   informarMeuCpf,
   marcarPonto,
   salvarLocal,
@@ -48,7 +50,7 @@ jest.mock('../ponto', () => ({
   informarMeuCpf: jest.fn(async () => undefined),
   atualizarConfigPonto: jest.fn(async () => null),
   atualizarCpfDoServidor: jest.fn(async () => null),
-  buscarHistorico: jest.fn(async () => []),
+  atualizarUltimaDoServidor: jest.fn(async () => undefined),
   sincronizarRelogio: jest.fn(async () => true),
 }));
 jest.mock('../workday', () => ({
@@ -102,6 +104,8 @@ function working(since = '08:00', pontoOn = false) {
 beforeAll(() => loadIconFont());
 beforeEach(() => {
   freshStore();
+  kvSet(KV.userId, USER);
+  kvSet(KV.orgId, ORG);
   clock = new FakeClock(at('10:30'));
   setClock(clock);
   dialogs = new FakeDialogs();
@@ -119,7 +123,7 @@ beforeEach(() => {
   jest.mocked(syncNow).mockClear();
   jest.mocked(atualizarConfigPonto).mockReset().mockResolvedValue(null);
   jest.mocked(atualizarCpfDoServidor).mockReset().mockResolvedValue(null);
-  jest.mocked(buscarHistorico).mockReset().mockResolvedValue([]);
+  jest.mocked(atualizarUltimaDoServidor).mockReset().mockResolvedValue(undefined);
   jest.mocked(sincronizarRelogio).mockReset().mockResolvedValue(true);
   jest.mocked(reenviarEstadoJornadaPendente).mockClear();
 });
@@ -256,6 +260,21 @@ describe('time clock on', () => {
     expect(screen.queryByText('Pausa para almoço?')).toBeNull();
   });
 
+  test('a mark whose user signed out while it was made leaves the next session alone', async () => {
+    working('08:00', true);
+    jest.mocked(marcarPonto).mockImplementationOnce(async (_o, _u, tipo) => {
+      beginStoreChange();
+      kvSet(KV.userId, 'outra-pessoa');
+      return { local: aMark(tipo, '10:30', { client_id: 'novo-1' }), aviso: null };
+    });
+    await renderCard();
+    await press('Pausa para almoço');
+    await press('Confirmar início do intervalo');
+    expect(aplicarTransicao).not.toHaveBeenCalled();
+    expect(mockPush).not.toHaveBeenCalled();
+    expect(dialogs.shown).toEqual([]);
+  });
+
   test('the confirmation clock follows the estimated server time every 250 ms', async () => {
     jest.useFakeTimers();
     try {
@@ -363,14 +382,16 @@ describe('time clock on', () => {
 
   test('focus refreshes the heartbeat, settings, clock, CPF and the last server mark', async () => {
     jest
-      .mocked(buscarHistorico)
-      .mockResolvedValue([{ tipo: 'inicio_intervalo', marcada_em: iso('10:00') } as never]);
+      .mocked(atualizarUltimaDoServidor)
+      .mockImplementation(async (o, u) =>
+        guardarUltimaDoServidor(o, u, { tipo: 'inicio_intervalo', marcada_em: iso('10:00') }),
+      );
     await renderCard();
     expect(reenviarEstadoJornadaPendente).toHaveBeenCalledTimes(1);
     expect(atualizarConfigPonto).toHaveBeenCalledWith(ORG);
     expect(sincronizarRelogio).toHaveBeenCalledTimes(1);
     expect(atualizarCpfDoServidor).toHaveBeenCalledWith(ORG, USER);
-    expect(buscarHistorico).toHaveBeenCalledWith(ORG, USER);
+    expect(atualizarUltimaDoServidor).toHaveBeenCalledWith(ORG, USER);
     expect(await screen.findByText('Em pausa desde 10:00')).toBeTruthy();
   });
 
@@ -380,7 +401,7 @@ describe('time clock on', () => {
     expect(reenviarEstadoJornadaPendente).toHaveBeenCalledTimes(1);
     expect(atualizarConfigPonto).toHaveBeenCalledWith(ORG);
     expect(sincronizarRelogio).not.toHaveBeenCalled();
-    expect(buscarHistorico).not.toHaveBeenCalled();
+    expect(atualizarUltimaDoServidor).not.toHaveBeenCalled();
   });
 });
 

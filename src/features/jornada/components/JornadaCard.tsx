@@ -6,21 +6,32 @@ import { View } from 'react-native';
 
 import { formatTime } from '@/core/dates';
 import { syncNow } from '@/core/sync';
+import { captureStore } from '@/core/sync/storeGuard';
 import { useLocalQuery } from '@/core/useLocalQuery';
 import { cpfValido, estadoPonto, formatarCpf, PONTO_TIPO_LABEL, PONTO_TIPOS, type PontoTipo } from '@/domain';
 import { clock } from '@/platform/clock';
 import { dialogs } from '@/platform/dialogs';
 import { haptic } from '@/ui/haptics';
-import { AppText, Banner, Button, Card, Icon, IconButton, Sheet, TextField, type IconName } from '@/ui/kit';
+import {
+  AppText,
+  Banner,
+  Button,
+  ButtonRow,
+  Card,
+  Icon,
+  IconButton,
+  Sheet,
+  TextField,
+  type IconName,
+} from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
 import {
   atualizarConfigPonto,
   atualizarCpfDoServidor,
-  buscarHistorico,
+  atualizarUltimaDoServidor,
   configPonto,
   cpfConhecido,
-  guardarUltimaDoServidor,
   informarMeuCpf,
   marcarPonto,
   pendentes,
@@ -116,15 +127,7 @@ function JornadaCardView({ orgId, userId }: JornadaCardProps) {
       if (!pontoOn) return;
       void sincronizarRelogio().catch(() => undefined);
       void atualizarCpfDoServidor(orgId, userId).catch(() => undefined);
-      void buscarHistorico(orgId, userId)
-        .then((rows) =>
-          guardarUltimaDoServidor(
-            orgId,
-            userId,
-            rows[0] ? { tipo: rows[0].tipo, marcada_em: rows[0].marcada_em } : null,
-          ),
-        )
-        .catch(() => undefined);
+      void atualizarUltimaDoServidor(orgId, userId).catch(() => undefined);
     }, [orgId, userId, pontoOn]),
   );
 
@@ -136,7 +139,10 @@ function JornadaCardView({ orgId, userId }: JornadaCardProps) {
       let clientId: string | null = null;
       let avisoMarca: string | null = null;
       if (pontoOn) {
+        const guarda = captureStore(orgId, userId);
         const r = await marcarPonto(orgId, userId, k);
+        // signed out meanwhile: the next session's day is not touched
+        if (!guarda.isCurrent()) return;
         clientId = r.local.client_id;
         avisoMarca = r.aviso;
         if (avisoMarca) setAviso(avisoMarca);
@@ -252,13 +258,12 @@ function JornadaCardView({ orgId, userId }: JornadaCardProps) {
         </View>
       ) : null}
 
-      <View style={{ flexDirection: 'row', gap: space.sm }}>
+      <ButtonRow shares={[2, 1]}>
         <Button
           label={ACAO_LABEL[principal]}
           icon={ACAO_ICONE[principal]}
           loading={ocupado === principal}
           disabled={ocupado !== null}
-          style={{ flex: 2 }}
           onPress={() => pressionar(principal)}
         />
         {segunda ? (
@@ -268,11 +273,10 @@ function JornadaCardView({ orgId, userId }: JornadaCardProps) {
             variant="outline"
             loading={ocupado === segunda}
             disabled={ocupado !== null}
-            style={{ flex: 1 }}
             onPress={() => pressionar(segunda)}
           />
         ) : null}
-      </View>
+      </ButtonRow>
 
       {pontoOn ? (
         <Button

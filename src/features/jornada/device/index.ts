@@ -9,6 +9,7 @@ import { nowISO } from '@/core/dates';
 import { isNetworkError } from '@/core/errors';
 import { uuid } from '@/core/ids';
 import { getNotificationPermission } from '@/core/notifications';
+import { captureStore } from '@/core/sync/storeGuard';
 import { appInfo } from '@/platform/appInfo';
 import { battery } from '@/platform/battery';
 import { deviceInfo } from '@/platform/deviceInfo';
@@ -210,6 +211,7 @@ export async function ensureDeviceCredentials({
   const userId = kvGet(KV.userId);
   const orgId = kvGet(KV.orgId);
   if (!userId || !orgId) throw new DeviceRegistrationError(TEXT_SESSAO_NAO_CARREGADA);
+  const guarda = captureStore(orgId, userId);
   const deviceId = installationId();
 
   if (!force) {
@@ -256,6 +258,8 @@ export async function ensureDeviceCredentials({
     deviceId: info.deviceId,
     registeredAt: nowISO(),
   };
+  // a session that ended while the device registered keeps no credentials on it
+  if (!guarda.isCurrent()) throw new DeviceRegistrationError(TEXT_SESSAO_NAO_CARREGADA);
   await secureStore().setItem(DEVICE_CREDENTIALS_KEY, JSON.stringify(credentials));
   return credentials;
 }

@@ -1,10 +1,18 @@
 // The web API client's answers and sign-in handling, with the server played by a stub.
 import { backendClient } from '@/core/backend/client';
+import { KV, kvSet } from '@/core/db';
 
 import { freshStore } from '../../../../tests/platform';
-import { atualizarConfigPonto, enviarMarcacoes } from './api';
+import { atualizarConfigPonto, atualizarUltimaDoServidor, enviarMarcacoes } from './api';
 import { usarWebUrlParaTestes } from './relogio';
-import { configPonto, cpfConhecido, obterLocal, salvarLocal, type MarcacaoLocal } from './store';
+import {
+  configPonto,
+  cpfConhecido,
+  obterLocal,
+  salvarLocal,
+  ultimaMarcacao,
+  type MarcacaoLocal,
+} from './store';
 import { umaMarcacao } from './testing';
 
 const mark = (client_id: string): MarcacaoLocal =>
@@ -35,6 +43,8 @@ function responder(body: unknown, status = 200) {
 
 beforeEach(() => {
   freshStore();
+  kvSet(KV.orgId, 'org');
+  kvSet(KV.userId, 'user');
   usarWebUrlParaTestes('http://servidor.teste');
 });
 afterEach(() => {
@@ -158,5 +168,32 @@ describe('atualizarConfigPonto', () => {
     lendo({ data: null, error: { message: 'permission denied' } });
     await expect(atualizarConfigPonto('org')).resolves.toBeNull();
     expect(configPonto('org')).toMatchObject({ enabled: true, fuso: 'America/Sao_Paulo', razao: null });
+  });
+});
+
+describe('atualizarUltimaDoServidor', () => {
+  function historico(rows: Record<string, unknown>[]) {
+    const chain = {
+      select: () => chain,
+      eq: () => chain,
+      order: () => chain,
+      limit: async () => ({ data: rows, error: null }),
+    };
+    jest.spyOn(backendClient, 'from').mockReturnValue(chain as never);
+  }
+
+  test("keeps the newest of the server's marks as the user's last one, and forgets it when there is none", async () => {
+    historico([
+      { id: 'm2', nsr: 2, tipo: 'inicio_intervalo', marcada_em: '2025-03-05T13:00:00.000Z' },
+      { id: 'm1', nsr: 1, tipo: 'inicio_jornada', marcada_em: '2025-03-05T11:00:00.000Z' },
+    ]);
+    await atualizarUltimaDoServidor('org', 'user');
+    expect(ultimaMarcacao('org', 'user')).toEqual({
+      tipo: 'inicio_intervalo',
+      marcada_em: '2025-03-05T13:00:00.000Z',
+    });
+    historico([]);
+    await atualizarUltimaDoServidor('org', 'user');
+    expect(ultimaMarcacao('org', 'user')).toBeNull();
   });
 });

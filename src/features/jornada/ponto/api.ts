@@ -4,6 +4,7 @@ import { backendClient } from '@/core/backend/client';
 import { KV, kvGet } from '@/core/db';
 import { markDead, pendingOfKind, removeItem, type OutboxItem } from '@/core/outbox';
 import { callHook } from '@/core/sync/registry';
+import { captureSession, captureStore } from '@/core/sync/storeGuard';
 import type { DataHoraLegal, PontoSinal, PontoTipo } from '@/domain';
 import { clock } from '@/platform/clock';
 import { deviceInfo } from '@/platform/deviceInfo';
@@ -14,6 +15,7 @@ import {
   atualizarLocais,
   guardarConfigPonto,
   guardarCpf,
+  guardarUltimaDoServidor,
   listarTodas,
   obterLocal,
   type Comprovante,
@@ -201,6 +203,7 @@ function paraEnvio(
 
 export async function enviarMarcacoes(marks: MarcacaoLocal[], online: boolean): Promise<ResultadoMarcacao[]> {
   if (marks.length === 0) return [];
+  const guarda = captureStore(marks[0].organization_id, marks[0].user_id);
   const enviadoEm = clock().now();
   const extras = { device_id: kvGet(KV.deviceId), modelo: modeloDoAparelho(), app_versao: versaoDoApp() };
   const res = await chamar('/api/ponto/marcar', {
@@ -222,6 +225,8 @@ export async function enviarMarcacoes(marks: MarcacaoLocal[], online: boolean): 
   }
   if (body && typeof body.agora === 'string') registrarHoraServidor(body.agora, enviadoEm);
   const resultados = Array.isArray(body?.resultados) ? (body.resultados as ResultadoMarcacao[]) : [];
+  // the marks' session ended while they travelled: the next session's store is not touched
+  if (!guarda.isCurrent()) return resultados;
   const enviados = new Set(marks.map((m) => m.client_id));
   const mudancas: [string, Partial<MarcacaoLocal>][] = [];
   const cpfs: (string | null | undefined)[] = [];
@@ -287,6 +292,7 @@ interface ItemMarcacao {
 export async function enviarPontoPendentes(): Promise<'ok' | 'offline'> {
   const items = pendingOfKind('ponto.marcar') as OutboxItem<PontoMarcarPayload>[];
   if (items.length === 0) return 'ok';
+  const guarda = captureSession();
   const userId = kvGet(KV.userId);
   const orgId = kvGet(KV.orgId);
   const grupos = new Map<string, ItemMarcacao[]>();
@@ -317,6 +323,7 @@ export async function enviarPontoPendentes(): Promise<'ok' | 'offline'> {
         if (e instanceof SemConexaoError && !(e instanceof ServidorIndisponivelError)) return 'offline';
         throw e;
       }
+      if (!guarda.isCurrent()) return 'ok';
       // one read of the answer and of the stored marks for the whole batch
       const porId = new Map<string, ResultadoMarcacao>();
       for (const r of resultados) if (r && !porId.has(r.client_id)) porId.set(r.client_id, r);
@@ -423,12 +430,15 @@ export async function buscarHistorico(
 const SEM_COLUNAS = /column|does not exist|schema cache/i;
 
 export async function atualizarConfigPonto(orgId: string): Promise<ConfiguracaoPonto | null> {
+  const guarda = captureSession();
   try {
     const { data, error } = await backendClient
       .from('organizations')
       .select('ponto_enabled, ponto_razao, ponto_tp_idt, ponto_idt, ponto_local, ponto_fuso')
       .eq('id', orgId)
       .maybeSingle();
+    // a session that ended while the read travelled leaves the next one's store alone
+    if (!guarda.isCurrent()) return null;
     if (error) {
       if (!SEM_COLUNAS.test(error.message ?? '')) return null;
       const desligado: ConfiguracaoPonto = {
@@ -461,6 +471,7 @@ export async function atualizarConfigPonto(orgId: string): Promise<ConfiguracaoP
 }
 
 export async function atualizarCpfDoServidor(orgId: string, userId: string): Promise<string | null> {
+  const guarda = captureStore(orgId, userId);
   const { data, error } = await backendClient
     .from('ponto_vinculos')
     .select('cpf')
@@ -470,12 +481,25 @@ export async function atualizarCpfDoServidor(orgId: string, userId: string): Pro
   if (error) throw error;
   const cpf =
     typeof (data as { cpf?: unknown } | null)?.cpf === 'string' ? (data as { cpf: string }).cpf : null;
-  guardarCpf(orgId, cpf || null);
+  if (guarda.isCurrent()) guardarCpf(orgId, cpf || null);
   return cpf || null;
 }
 
+/** The last mark the server holds for the user, kept for the workday card. */
+export async function atualizarUltimaDoServidor(orgId: string, userId: string): Promise<void> {
+  const guarda = captureStore(orgId, userId);
+  const rows = await buscarHistorico(orgId, userId);
+  if (!guarda.isCurrent()) return;
+  guardarUltimaDoServidor(
+    orgId,
+    userId,
+    rows[0] ? { tipo: rows[0].tipo, marcada_em: rows[0].marcada_em } : null,
+  );
+}
+
 export async function informarMeuCpf(orgId: string, cpf: string): Promise<void> {
+  const guarda = captureSession();
   const { error } = await backendClient.rpc('ponto_definir_meu_cpf', { p_org: orgId, p_cpf: cpf });
   if (error) throw new Error(error.message);
-  guardarCpf(orgId, cpf.replace(/\D/g, ''));
+  if (guarda.isCurrent()) guardarCpf(orgId, cpf.replace(/\D/g, ''));
 }

@@ -8,6 +8,7 @@ export {
   abrirEspelhoPdf,
   atualizarConfigPonto,
   atualizarCpfDoServidor,
+  atualizarUltimaDoServidor,
   buscarComprovante,
   buscarHistorico,
   enviarMarcacoes,

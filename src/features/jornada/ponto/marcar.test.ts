@@ -1,5 +1,6 @@
 // The mark at the tap without a server: the stamp, the quick position and what is sent.
 import { backendClient } from '@/core/backend/client';
+import { KV, kvSet } from '@/core/db';
 import { pendingOfKind } from '@/core/outbox';
 import { requestPush } from '@/core/sync';
 import { setClock } from '@/platform/clock';
@@ -19,6 +20,8 @@ let enviados: any[];
 
 beforeEach(() => {
   platform = freshStore();
+  kvSet(KV.orgId, 'org');
+  kvSet(KV.userId, 'user');
   esquecerAncoraParaTestes();
   relogio = new FakeClock(T0);
   setClock(relogio);

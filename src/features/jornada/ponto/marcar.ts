@@ -2,6 +2,7 @@
 // stored on the device first, then sent at once; without a usable answer it waits in the outbox.
 import { enqueue } from '@/core/outbox';
 import { requestPush } from '@/core/sync';
+import { captureStore } from '@/core/sync/storeGuard';
 import { uuid } from '@/core/ids';
 import type { PontoTipo } from '@/domain';
 import { clock } from '@/platform/clock';
@@ -71,6 +72,7 @@ export async function marcarPonto(
   userId: string,
   tipo: PontoTipo,
 ): Promise<{ local: MarcacaoLocal; aviso: string | null }> {
+  const guarda = captureStore(orgId, userId);
   const toque = clock().now();
   const estimativa = horaEstimada();
   const posicao = await posicaoSeDisponivel();
@@ -93,17 +95,21 @@ export async function marcarPonto(
     erro: null,
     codigo_erro: null,
   };
+  // signed out during the position wait (allowed: nothing was stored yet): the mark is not made
+  if (!guarda.isCurrent()) return { local: mark, aviso: null };
   salvarLocal(mark);
 
   let resultados: ResultadoMarcacao[];
   try {
     resultados = await enviarMarcacoes([mark], true);
   } catch (e) {
+    if (!guarda.isCurrent()) return { local: mark, aviso: null };
     enfileirar(mark.client_id);
     requestPush(PUSH_APOS_FALHA_MS);
     const aviso = e instanceof SemConexaoError ? null : e instanceof Error ? e.message : null;
     return { local: obterLocal(mark.client_id) ?? mark, aviso };
   }
+  if (!guarda.isCurrent()) return { local: mark, aviso: null };
   const r = resultadoDe(resultados, mark.client_id);
   const local = obterLocal(mark.client_id) ?? mark;
   if (marcacaoRegistrada(r, mark.client_id)) return { local, aviso: null };

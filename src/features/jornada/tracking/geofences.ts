@@ -3,6 +3,7 @@
 import { KV, kvGet, kvGetJSON, kvSet } from '@/core/db';
 import { localISODate, nowDate, nowISO } from '@/core/dates';
 import { notifyNow, VISIT_CHANNEL_ID } from '@/core/notifications';
+import { captureSession } from '@/core/sync/storeGuard';
 import { getPlacesByIds, getVisit, getPlace, listVisitsForDate } from '@/core/repositories';
 import type { Place, Visit } from '@/core/records';
 import {
@@ -88,7 +89,9 @@ export async function refreshVisitGeofences(): Promise<number> {
     await stopVisitGeofences();
     return 0;
   }
-  if ((await getTrackingPermission()) !== 'granted') return 0;
+  const guarda = captureSession();
+  // only the regions of the session that asked, and only while it lasts
+  if ((await getTrackingPermission()) !== 'granted' || !guarda.isCurrent()) return 0;
 
   const visits = listVisitsForDate(orgId, localISODate());
   const places = getPlacesByIds(visits.filter((v) => OPEN_STATUSES.has(v.status)).map((v) => v.place_id));
@@ -100,7 +103,14 @@ export async function refreshVisitGeofences(): Promise<number> {
   }
   const signature = signatureOf(regions);
   if (signature === kvGet(KV.geofenceSignature) && (await geofencingRuns())) return regions.length;
+  if (!guarda.isCurrent()) return 0;
   await backgroundLocation().startGeofencing(GEOFENCE_TASK, regions);
+  if (!guarda.isCurrent()) {
+    // the regions just set are the ended session's: the one signed in now sets its own, or none
+    kvSet(KV.geofenceSignature, null);
+    await refreshVisitGeofences();
+    return 0;
+  }
   kvSet(KV.geofenceSignature, signature);
   return regions.length;
 }

@@ -4,6 +4,7 @@ import { haversineM } from '@/domain';
 import { KV, kvGet, kvGetJSON, kvSet, kvSetJSON } from '@/core/db';
 import { emit } from '@/core/events';
 import { syncNow } from '@/core/sync';
+import { captureSession } from '@/core/sync/storeGuard';
 import {
   backgroundLocation,
   defineLocationTask,
@@ -211,6 +212,7 @@ async function applyProfile(profile: TrackingProfile): Promise<void> {
 export async function handleLocationDelivery(body: LocationTaskBody): Promise<void> {
   if (body.error || !Array.isArray(body.locations) || body.locations.length === 0) return;
   if (kvGet(KV.workdayActive) !== '1') return;
+  const guarda = captureSession();
   const fixes = [...body.locations].sort((a, b) => a.timestamp - b.timestamp);
   const current = currentReservaProfile() ?? 'walking';
   const next = nextProfile(current, fixes);
@@ -226,6 +228,8 @@ export async function handleLocationDelivery(body: LocationTaskBody): Promise<vo
 
   if (kept.length > 0) {
     const level = await batteryLevel();
+    // the buffer stamps the session of the moment it is written: not the one these fixes are of
+    if (!guarda.isCurrent()) return;
     bufferPings(kept.map((f) => toPing(f, level)));
   }
 

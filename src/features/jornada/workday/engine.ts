@@ -5,6 +5,7 @@ import { getDb, KV, kvGet, kvSet } from '@/core/db';
 import { nowISO } from '@/core/dates';
 import { emit } from '@/core/events';
 import { syncNow } from '@/core/sync';
+import { captureSession } from '@/core/sync/storeGuard';
 import { appState } from '@/platform/appState';
 import { battery } from '@/platform/battery';
 import { location, type LocationReading } from '@/platform/location';
@@ -115,9 +116,23 @@ export async function startNative({
 }: { forceRegister?: boolean } = {}): Promise<void> {
   const tracker = nativeTracker();
   if (!tracker) throw new Error(TEXT_NATIVO_INDISPONIVEL);
+  const guarda = captureSession();
   bindTrackerEvents();
   const credentials = await ensureDeviceCredentials({ force: forceRegister });
+  // never a tracker for a session that ended meanwhile
+  if (!guarda.isCurrent()) return;
   await tracker.start(nativeTrackerOptions(credentials));
+  if (!guarda.isCurrent()) await desfazerInicio(() => tracker.stop());
+}
+
+/** Undoes a tracker start that finished after its session ended, unless the next one runs a day. */
+async function desfazerInicio(parar: () => Promise<void>): Promise<void> {
+  if (isWorkdayActive()) return;
+  try {
+    await parar();
+  } catch {
+    // the next start or resume stops a stray tracker
+  }
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
@@ -130,12 +145,15 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
 
 /** One balanced fix as the day's first position; bounded in time, and any failure ignored. */
 export async function recordStartPoint(engine: TrackingEngine): Promise<void> {
+  const guarda = captureSession();
   let reading: LocationReading;
   try {
     reading = await withTimeout(location().current({ accuracy: 'balanced' }), START_POINT_TIMEOUT_MS);
   } catch {
     return;
   }
+  // the buffer stamps the session of the moment it is written: not the one the fix was taken for
+  if (!guarda.isCurrent()) return;
   const ping: LocationPing = {
     recorded_at: new Date(reading.timestamp).toISOString(),
     lat: reading.latitude,
@@ -168,6 +186,7 @@ function runningEngineFor(perm: TrackingPermission): TrackingEngine | null {
 }
 
 export async function startWorkday(): Promise<WorkdayStartResult> {
+  const guarda = captureSession();
   // A second start (a double tap, the onboarding after the card) keeps the day as it runs.
   if (isWorkdayActive()) {
     const perm = await getTrackingPermission();
@@ -175,7 +194,7 @@ export async function startWorkday(): Promise<WorkdayStartResult> {
   }
 
   const perm = await ensureTrackingPermissions();
-  if (perm === 'denied') return { perm, engine: null, fallbackReason: null };
+  if (perm === 'denied' || !guarda.isCurrent()) return { perm, engine: null, fallbackReason: null };
 
   let engine: TrackingEngine | null = null;
   let fallbackReason: string | null = null;
@@ -187,9 +206,14 @@ export async function startWorkday(): Promise<WorkdayStartResult> {
       fallbackReason = err instanceof DeviceRegistrationError ? err.message : TEXT_FALHA_NATIVO;
     }
   }
+  if (!guarda.isCurrent()) return { perm, engine: null, fallbackReason: null };
   if (!engine && perm === 'granted') {
     await startReservaTracking();
     engine = 'reserva';
+    if (!guarda.isCurrent()) {
+      await desfazerInicio(() => stopReservaTracking());
+      return { perm, engine: null, fallbackReason: null };
+    }
   }
 
   const stored: TrackingEngine = engine ?? 'reserva';
@@ -263,9 +287,11 @@ export async function resumeWorkdayIfNeeded(): Promise<void> {
     return;
   }
   if (activeEngine() === 'reserva') {
-    if ((await getTrackingPermission()) === 'granted' && !(await isReservaTrackingRunning())) {
-      await startReservaTracking();
-    }
+    const guarda = captureSession();
+    const parado = (await getTrackingPermission()) === 'granted' && !(await isReservaTrackingRunning());
+    if (!guarda.isCurrent()) return;
+    if (parado) await startReservaTracking();
+    if (!guarda.isCurrent()) return desfazerInicio(() => stopReservaTracking());
     kvSet(KV.workdayEngine, 'reserva');
   } else {
     try {

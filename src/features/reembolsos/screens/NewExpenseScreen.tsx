@@ -12,6 +12,7 @@ import {
   AppText,
   Banner,
   Button,
+  ButtonRow,
   Card,
   DateField,
   IconButton,
@@ -126,24 +127,20 @@ export function NewExpenseScreen() {
             />
           </View>
         ) : (
-          <View style={{ flexDirection: 'row', gap: space.md }}>
-            <View style={{ flex: 1 }}>
-              <Button
-                label="Fotografar"
-                icon="camera"
-                variant="secondary"
-                onPress={() => void takePhoto().then((p) => p && setReceipt(p))}
-              />
-            </View>
-            <View style={{ flex: 1 }}>
-              <Button
-                label="Galeria"
-                icon="image"
-                variant="outline"
-                onPress={() => void pickFromGallery().then((p) => p && setReceipt(p))}
-              />
-            </View>
-          </View>
+          <ButtonRow gap={space.md}>
+            <Button
+              label="Fotografar"
+              icon="camera"
+              variant="secondary"
+              onPress={() => void takePhoto().then((p) => p && setReceipt(p))}
+            />
+            <Button
+              label="Galeria"
+              icon="image"
+              variant="outline"
+              onPress={() => void pickFromGallery().then((p) => p && setReceipt(p))}
+            />
+          </ButtonRow>
         )}
       </Card>
       <TextField

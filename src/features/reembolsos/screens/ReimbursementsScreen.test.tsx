@@ -4,9 +4,18 @@ import { RefreshControl } from 'react-native';
 
 import { aReimbursement, ORG } from '../../../../tests/fixtures/records';
 import { freshStore, type TestPlatform } from '../../../../tests/platform';
-import { enqueue, markDead, nextPending, retryDead } from '@/core/outbox';
-import { writeReimbursement } from '@/core/repositories';
+import {
+  dirtyEntityIds,
+  enqueue,
+  markDead,
+  nextPending,
+  pendingOfKind,
+  recordFailure,
+  retryDead,
+} from '@/core/outbox';
+import { replaceServerReimbursements, writeReimbursement } from '@/core/repositories';
 import { syncNow } from '@/core/sync';
+import { MAX_ATTEMPTS } from '@/core/sync/engine';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
@@ -44,6 +53,17 @@ async function renderTab() {
 }
 
 const card = (id: string) => screen.getByTestId(`reembolso-${id}`);
+
+const RECEIPT_FILE = 'mem://documents/media/receipt-r1.jpg';
+const RECEIPT_PATH = `${ORG}/u/r1.jpg`;
+
+/** The two items of an expense with a receipt, as the offline save queues them. */
+function queueWithReceipt(id: string) {
+  const path = `${ORG}/u/${id}.jpg`;
+  const localUri = `mem://documents/media/receipt-${id}.jpg`;
+  enqueue('file.upload', { bucket: 'receipts', path, localUri, contentType: 'image/jpeg' }, { entityId: id });
+  enqueue('reimbursement.insert', { row: { id, receipt_path: path } }, { entityId: id });
+}
 
 describe('ReimbursementsScreen', () => {
   test('the totals: this month without the refused, under review whatever the month', async () => {
@@ -109,6 +129,63 @@ describe('ReimbursementsScreen', () => {
     expect(within(card('r2')).getByText('Falha no envio')).toBeTruthy();
     act(() => retryDead());
     expect(within(card('r2')).getByText('Aguardando envio')).toBeTruthy();
+  });
+
+  test('a dead receipt upload fails its entry, which the pull keeps, until the upload is retried', async () => {
+    platform.files.writeBase64(RECEIPT_FILE, 'eA==');
+    writeReimbursement(
+      aReimbursement({ id: 'r1', receipt_path: RECEIPT_PATH, _localReceiptUri: RECEIPT_FILE }),
+    );
+    queueWithReceipt('r1');
+    for (let i = 0; i < MAX_ATTEMPTS; i++) recordFailure(nextPending()!.id, 'falha interna', MAX_ATTEMPTS);
+    await renderTab();
+    expect(within(card('r1')).getByText('Falha no envio')).toBeTruthy();
+    // a failure that a retry may cure offers no other way out
+    expect(within(card('r1')).queryByText('Enviar sem foto')).toBeNull();
+    act(() => replaceServerReimbursements(ORG, [], dirtyEntityIds()));
+    expect(within(card('r1')).getByText('Falha no envio')).toBeTruthy();
+    act(() => retryDead());
+    expect(within(card('r1')).getByText('Aguardando envio')).toBeTruthy();
+  });
+
+  test('a receipt that can never be sent says why; the expense goes without it or is discarded', async () => {
+    writeReimbursement(
+      aReimbursement({ id: 'r1', receipt_path: RECEIPT_PATH, _localReceiptUri: RECEIPT_FILE }),
+    );
+    writeReimbursement(aReimbursement({ id: 'r2', description: 'Almoço', receipt_path: `${ORG}/u/r2.jpg` }));
+    queueWithReceipt('r1');
+    queueWithReceipt('r2');
+    act(() => {
+      for (const item of pendingOfKind('file.upload')) markDead(item.id, 'Arquivo local não encontrado.');
+    });
+    await renderTab();
+    const first = within(card('r1'));
+    expect(first.getByText('Falha no envio')).toBeTruthy();
+    expect(first.getByText('A foto do comprovante não está mais no aparelho.')).toBeTruthy();
+
+    await act(async () => fireEvent.press(first.getByText('Enviar sem foto')));
+    expect(platform.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      ['Sem comprovante', 'Despesas sem foto do comprovante podem ser recusadas. Enviar mesmo assim?'],
+    ]);
+    await act(async () => platform.dialogs.press('Cancelar'));
+    expect(pendingOfKind('reimbursement.insert')[0].payload.row.receipt_path).toBe(RECEIPT_PATH);
+    await act(async () => fireEvent.press(first.getByText('Enviar sem foto')));
+    await act(async () => platform.dialogs.press('Enviar sem foto'));
+    expect(within(card('r1')).getByText('Aguardando envio')).toBeTruthy();
+    expect(within(card('r1')).queryByText('Enviar sem foto')).toBeNull();
+    expect(pendingOfKind('reimbursement.insert')[0].payload.row).toMatchObject({
+      id: 'r1',
+      receipt_path: null,
+    });
+
+    await act(async () => fireEvent.press(within(card('r2')).getByText('Descartar')));
+    expect(platform.dialogs.shown.at(-1)).toMatchObject({
+      title: 'Descartar despesa',
+      message: 'A despesa será apagada deste aparelho e não chegará ao gestor.',
+    });
+    await act(async () => platform.dialogs.press('Descartar'));
+    expect(screen.queryByTestId('reembolso-r2')).toBeNull();
+    expect(pendingOfKind('reimbursement.insert').map((i) => i.entity_id)).toEqual(['r1']);
   });
 
   test('a receipt still on the device is shown; one deleted after upload gives way to the icon', async () => {

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { aProspect } from '../../../../tests/fixtures/prospects';
 import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
 import { freshStore, type TestPlatform } from '../../../../tests/platform';
-import { KV, kvGet, kvSet } from '@/core/db';
+import { KV, kvGet, kvSet, kvSetJSON } from '@/core/db';
 import { emit } from '@/core/events';
 import { pendingOfKind } from '@/core/outbox';
 import type { Place, Visit } from '@/core/records';
@@ -24,11 +25,12 @@ import { linhaHistorico, RotaDoDiaScreen, TEXTO_ORDEM_SALVA } from './RotaDoDiaS
 const mockPush = jest.fn();
 const mockOrg = ORG;
 const mockFocus = new Set<(focused: boolean) => void>();
+let mockParams: { data?: string | string[] } = {};
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return {
     useRouter: () => ({ push: mockPush }),
-    useLocalSearchParams: () => ({ data: '2025-03-05' }),
+    useLocalSearchParams: () => mockParams,
     useFocusEffect: (fn: () => void | (() => void)) => {
       useEffect(() => {
         let cleanup = fn();
@@ -56,6 +58,25 @@ jest.mock('@/core/session', () => {
 });
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
 jest.mock('@/ui/location', () => ({ ...jest.requireActual('@/ui/location'), getQuickPosition: jest.fn() }));
+// The map as the device has it: a stand-in that lists the prospect pins it is given, each pressable.
+jest.mock('@/ui/maps', () => ({
+  ...jest.requireActual('@/ui/maps'),
+  loadMapComponent: (loader: () => unknown) => loader(),
+}));
+jest.mock('../components/RotaDiaMap', () => {
+  const { Pressable } = jest.requireActual('react-native');
+  return {
+    RotaDiaMap: ({ prospects, onSelectProspect }: import('../components/RotaDiaMap').RotaDiaMapProps) =>
+      (prospects ?? []).map((p) => (
+        <Pressable
+          key={p.id}
+          accessibilityRole="button"
+          accessibilityLabel={`Prospect: ${p.nome}`}
+          onPress={() => onSelectProspect?.(p.id)}
+        />
+      )),
+  };
+});
 jest.mock('@/features/zorvik', () => ({
   ...jest.requireActual('@/features/zorvik'),
   verificarProspectsProximos: jest.fn(async () => 0),
@@ -127,6 +148,7 @@ beforeEach(() => {
   kvSet(KV.orgId, ORG);
   kvSet(KV.userId, USER);
   mockPush.mockClear();
+  mockParams = { data: DAY };
   fixes = [];
   jest.mocked(getQuickPosition).mockReset();
   jest.mocked(getQuickPosition).mockImplementation(() => new Promise((resolve) => fixes.push(resolve)));
@@ -311,6 +333,93 @@ describe('RotaDoDiaScreen', () => {
     expect(bar()).toBeNull();
     expect(pendingOfKind('route.reorder')).toEqual([]);
     expect(kvGet(KV.rotaAviso(DAY))).toBe('1');
+  });
+
+  test.each([
+    ['no text', null],
+    ['an empty text', ''],
+  ])('a refused change with %s reads "Tente novamente."', async (_case, erro) => {
+    fourStops();
+    guardarUltimaAlteracao(DAY, {
+      motivo: 'rodizio',
+      detalhe: null,
+      at: '2025-03-05T12:00:00.000Z',
+      kmDiferenca: 1,
+      estado: 'recusada',
+      erro,
+    });
+    await renderScreen();
+    expect(screen.getByText('Sua alteração não foi aceita')).toBeTruthy();
+    expect(screen.getByText('Tente novamente.')).toBeTruthy();
+  });
+
+  test.each([
+    ['a text that is no day', 'amanhã'],
+    ['a day without its zeros', '2025-3-5'],
+    ['a repeated parameter', ['2025-03-05', '2025-03-06']],
+  ])('%s as the day shows today', async (_case, data) => {
+    // today is the 6th: the 5th has other stops
+    setClock(new FakeClock('2025-03-06T13:00:00.000Z'));
+    fourStops();
+    writeVisit(aVisit({ id: 'h1', place_id: 'p4', route_order: 1, scheduled_for: '2025-03-06' }));
+    mockParams = { data };
+    await renderScreen();
+    expect(order()).toEqual(['Cliente 4']);
+    expect(screen.getByText(/^Hoje/)).toBeTruthy();
+  });
+
+  test('a prospect pin and the Zorvik button open the prospecting sheet', async () => {
+    fourStops();
+    // the last prospect search of the day, as the prospecting sheet stores it
+    kvSetJSON(`zorvik.busca.${DAY}`, {
+      criterio: { tipo: 'segmento', segmento: 'racao_pet' },
+      faixaM: 1000,
+      saida: {
+        resultados: [
+          aProspect({ origemId: 'osm:node/1', nome: 'Pet Novo' }),
+          aProspect({ origemId: 'osm:node/2', nome: 'Pet Encaixado', status: 'na_rota' }),
+          aProspect({ origemId: 'osm:node/3', nome: 'Pet Visitado', status: 'visitado' }),
+          aProspect({ origemId: 'osm:node/4', nome: 'Pet Lead', status: 'lead_criado' }),
+        ],
+        criterio: 'Lojas de ração / pet shop',
+        geradoEm: '2025-03-05T12:00:00.000Z',
+        ocultos: 0,
+        bitrix: false,
+      },
+    });
+    await renderScreen();
+    // the fitted and visited prospects are stops, not pins
+    expect(screen.getAllByLabelText(/^Prospect: /).map((b) => b.props.accessibilityLabel)).toEqual([
+      'Prospect: Pet Novo',
+      'Prospect: Pet Lead',
+    ]);
+    const sheetOpen = () => screen.queryByRole('button', { name: 'Buscar no trajeto' }) !== null;
+    expect(sheetOpen()).toBe(false);
+
+    await press('Prospect: Pet Novo');
+    expect(sheetOpen()).toBe(true);
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Fechar' }).at(-1)!));
+    expect(sheetOpen()).toBe(false);
+
+    await press('Zorvik');
+    expect(sheetOpen()).toBe(true);
+  });
+
+  test('the hand-off skips a next stop without coordinates: Waze opens the first stop that has them', async () => {
+    seed([{}, {}, {}], [{ ...PLACES[0], lat: null, lng: null }, PLACES[1], PLACES[2]]);
+    await renderScreen();
+    await press('Enviar rota');
+    expect(screen.getByText('Waze (próximo destino)')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Próximo: Cliente 2' })));
+    expect(p.linking.opened.at(-1)).toBe(
+      `https://waze.com/ul?ll=${PLACES[1].lat},${PLACES[1].lng}&navigate=yes`,
+    );
+
+    await press('Enviar rota');
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Rota completa · 2 paradas' })));
+    const google = p.linking.opened.at(-1)!;
+    expect(google).toContain(`destination=${PLACES[2].lat!.toFixed(6)},${PLACES[2].lng!.toFixed(6)}`);
+    expect(google).toContain(`waypoints=${PLACES[1].lat!.toFixed(6)},${PLACES[1].lng!.toFixed(6)}`);
   });
 
   test('history line texts', () => {

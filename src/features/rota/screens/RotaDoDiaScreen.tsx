@@ -34,7 +34,19 @@ import { accessibility } from '@/platform/accessibility';
 import { dialogs } from '@/platform/dialogs';
 import { useReduceMotion } from '@/ui/brand/useReduceMotion';
 import { haptic } from '@/ui/haptics';
-import { AppText, Banner, Button, Card, EmptyState, Icon, Screen, ScreenHeader, SyncBadge } from '@/ui/kit';
+import {
+  AppText,
+  Banner,
+  Button,
+  ButtonRow,
+  floatingRoom,
+  Card,
+  EmptyState,
+  Icon,
+  Screen,
+  ScreenHeader,
+  SyncBadge,
+} from '@/ui/kit';
 import { getQuickPosition } from '@/ui/location';
 import { loadMapComponent } from '@/ui/maps';
 import { MapUnavailable } from '@/ui/maps/MapUnavailable';
@@ -64,7 +76,7 @@ const TEXTO_AVISO_GESTOR = 'A sequência abaixo é a nova rota enviada pelo gest
 const DIA = /^\d{4}-\d{2}-\d{2}$/;
 const BARRA_ALTURA = 132;
 // Two buttons share a row on a narrow phone: a smaller side padding keeps their labels whole.
-const LADO_A_LADO = { flex: 1, paddingHorizontal: 8 } as const;
+const LADO_A_LADO = { paddingHorizontal: 8 } as const;
 
 const anunciar = (texto: string) => {
   try {
@@ -329,7 +341,10 @@ export function RotaDoDiaScreen() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{
           paddingHorizontal: space.lg,
-          paddingBottom: (mudou ? BARRA_ALTURA + insets.bottom : 0) + space.xxl,
+          paddingBottom: Math.max(
+            (mudou ? BARRA_ALTURA + insets.bottom : 0) + space.xxl,
+            floatingRoom('rota'),
+          ),
           gap: space.lg,
         }}
       >
@@ -411,7 +426,7 @@ export function RotaDoDiaScreen() {
           )}
         </View>
 
-        <View style={{ flexDirection: 'row', gap: space.md }}>
+        <ButtonRow gap={space.md}>
           <Button
             label="Voltar à sugerida"
             variant="outline"
@@ -432,8 +447,8 @@ export function RotaDoDiaScreen() {
             accessibilityHint="Calcula a menor sequência a partir da sua posição, só com os destinos pendentes."
             onPress={() => void reotimizar()}
           />
-        </View>
-        <View style={{ flexDirection: 'row', gap: space.md }}>
+        </ButtonRow>
+        <ButtonRow gap={space.md}>
           <Button
             label="Enviar rota"
             variant="outline"
@@ -453,7 +468,7 @@ export function RotaDoDiaScreen() {
             accessibilityHint="Procura lojas e pontos de captação de clientes no raio do seu trajeto."
             onPress={() => setZorvikAberto(true)}
           />
-        </View>
+        </ButtonRow>
 
         {historico ? (
           <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: space.xs }}>
@@ -532,15 +547,10 @@ export function RotaDoDiaScreen() {
           <AppText weight="800" accessibilityLiveRegion="polite">
             {seguindoSugerida ? 'Voltar à rota sugerida' : textoDiferenca}
           </AppText>
-          <View style={{ flexDirection: 'row', gap: space.md }}>
+          <ButtonRow shares={[1, 1.5]} gap={space.md}>
             <Button label="Descartar" variant="outline" icon="x" style={LADO_A_LADO} onPress={descartar} />
-            <Button
-              label="Confirmar ordem"
-              icon="check"
-              style={[LADO_A_LADO, { flex: 1.5 }]}
-              onPress={confirmar}
-            />
-          </View>
+            <Button label="Confirmar ordem" icon="check" style={LADO_A_LADO} onPress={confirmar} />
+          </ButtonRow>
         </View>
       ) : null}
 

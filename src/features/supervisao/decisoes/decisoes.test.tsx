@@ -151,6 +151,16 @@ describe('passoDoLink', () => {
       { liberacao: ['lib-1'], snapshot: snap([], NOW), linkEm: T },
       'informar',
     ],
+    [
+      'a snapshot built after the link whose reads began before it',
+      { liberacao: 'lib-1', snapshot: { ...snap([], depois), leiturasEm: antes }, linkEm: T },
+      'esperar',
+    ],
+    [
+      'a snapshot whose reads began at the link time',
+      { liberacao: 'lib-1', snapshot: { ...snap([], depois), leiturasEm: NOW }, linkEm: T },
+      'informar',
+    ],
   ])('%s', (_what, over, acao) => {
     expect(passoDoLink({ ...base, liberacao: 'lib-1', snapshot: null, ...over }).acao).toBe(acao);
   });
@@ -191,6 +201,34 @@ describe('useDecisoes', () => {
     expect(result.current.info).toBeNull();
     rerender({ liberacao: 'lib-9', snapshot: snap([], '2025-03-05T15:00:02.000Z'), atualizando: false });
     expect(result.current).toMatchObject({ info: TEXT_LIBERACAO_JA_DECIDIDA, aberta: null });
+    expect(limpar).toHaveBeenCalledTimes(1);
+  });
+
+  const refresh = (pendentes: Pendencia[], leiturasEm: string, atualizadoEm: string) => ({
+    ...snap(pendentes, atualizadoEm),
+    leiturasEm,
+  });
+
+  it('a link tapped during a refresh that began before its request opens the sheet, not the banner', () => {
+    const limpar = jest.fn();
+    const inicio = '2025-03-05T14:59:55.000Z';
+    const { result, rerender } = renderHook((p: Props) => useDecisoes({ ...p, limparParametros: limpar }), {
+      initialProps: { snapshot: snap([], '2025-03-05T14:58:00.000Z'), atualizando: true },
+    });
+    // the request is made and its push tapped while that refresh still reads
+    rerender({ liberacao: 'lib-1', snapshot: snap([], '2025-03-05T14:58:00.000Z'), atualizando: true });
+    rerender({
+      liberacao: 'lib-1',
+      snapshot: refresh([], inicio, '2025-03-05T15:00:03.000Z'),
+      atualizando: false,
+    });
+    expect(result.current).toMatchObject({ info: null, aberta: null });
+    rerender({
+      liberacao: 'lib-1',
+      snapshot: refresh([aPendencia()], '2025-03-05T15:00:10.000Z', '2025-03-05T15:00:11.000Z'),
+      atualizando: false,
+    });
+    expect(result.current).toMatchObject({ info: null, aberta: { id: 'lib-1' } });
     expect(limpar).toHaveBeenCalledTimes(1);
   });
 

@@ -45,8 +45,10 @@ export function passoDoLink({
   const desde = linkEm || agora;
   const pendencia = snapshot?.pendentes.find((p) => p.id === id);
   if (pendencia) return { acao: 'abrir', pendencia, recusar: texto(recusar) === '1' };
-  // only a snapshot built after the link was seen tells the request is gone
-  if (snapshot && !atualizando && instante(snapshot.atualizadoEm) >= desde) return { acao: 'informar' };
+  // only a snapshot whose reads began after the link was seen tells the request is gone: one that
+  // began earlier may predate the request itself
+  const lidoEm = instante(snapshot?.leiturasEm ?? snapshot?.atualizadoEm);
+  if (snapshot && !atualizando && lidoEm >= desde) return { acao: 'informar' };
   return { acao: 'esperar', linkEm: desde };
 }
 
@@ -59,6 +61,11 @@ export interface DecisoesDaTela {
   info: string | null;
   abrir: (p: Pendencia) => void;
   fechar: () => void;
+  /**
+   * Called by the screen as it takes the focus, before its focus refresh: a link already in the
+   * route counts as seen then, so that this refresh answers it.
+   */
+  aoFocar: () => void;
   /** After a decision: closes the sheet, refreshes and asks the server to send its pushes now. */
   decidido: () => void;
 }
@@ -87,6 +94,8 @@ export function useDecisoes({
   const [recusarFlag, setRecusar] = useState(false);
   const [info, setInfo] = useState<string | null>(null);
   const linkEm = useRef(0);
+  const liberacaoAtual = useRef(liberacao);
+  liberacaoAtual.current = liberacao;
   const limpar = useRef(limparParametros);
   limpar.current = limparParametros;
   const atualizarRef = useRef(atualizar);
@@ -117,6 +126,10 @@ export function useDecisoes({
     limpar.current();
   }, [liberacao, recusar, snapshot, atualizando]);
 
+  const aoFocar = useCallback(() => {
+    if (linkEm.current === 0 && texto(liberacaoAtual.current)) linkEm.current = clock().now();
+  }, []);
+
   const abrir = useCallback((p: Pendencia) => {
     setRecusar(false);
     setAberta(p);
@@ -130,5 +143,5 @@ export function useDecisoes({
     void Promise.resolve(atualizarRef.current?.()).catch(() => undefined);
     void cutucarPush();
   }, [fechar]);
-  return { aberta, recusar: recusarFlag, info, abrir, fechar, decidido };
+  return { aberta, recusar: recusarFlag, info, abrir, fechar, decidido, aoFocar };
 }

@@ -2,7 +2,7 @@ import { installTablesBackend, type TablesBackend } from '../../../../tests/fixt
 import { ORG, OTHER_ORG, USER } from '../../../../tests/fixtures/records';
 import { freshStore } from '../../../../tests/platform';
 import { backendClient } from '@/core/backend/client';
-import { kvSetJSON } from '@/core/db';
+import { KV, kvSet, kvSetJSON } from '@/core/db';
 import { subscribe } from '@/core/events';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
@@ -158,6 +158,8 @@ function rows() {
 
 beforeEach(() => {
   freshStore();
+  kvSet(KV.orgId, ORG);
+  kvSet(KV.userId, USER);
   clock = new FakeClock(NOW);
   setClock(clock);
   esquecerAtualizacoesParaTestes();
@@ -313,6 +315,30 @@ describe('puxarSupervisao', () => {
       ]);
     });
 
+    it('a decision made after the device clock was set back still leaves the request out', async () => {
+      const release = backend.hold('release_requests');
+      const old = puxarSupervisao(ORG, USER, 'supervisor');
+      clock.setWall('2025-03-05T11:00:00.000Z');
+      clock.advance(1000);
+      await decidirLiberacaoNoApp(ORG, { id: 'r-a', aprovar: true });
+      release();
+      expect((await old).pendentes.map((p) => p.id)).toEqual(['r-b']);
+    });
+
+    it('a refresh made after the device clock was set back is stored, with the device time', async () => {
+      await puxarSupervisao(ORG, USER, 'supervisor');
+      clock.setWall('2025-03-05T11:00:00.000Z');
+      clock.advance(1000);
+      backend.rows.profiles[1].full_name = 'Ana Nova';
+      const fresh = await puxarSupervisao(ORG, USER, 'supervisor');
+      expect(fresh.pessoas[1].nome).toBe('Ana Nova');
+      expect(fresh).toMatchObject({
+        atualizadoEm: '2025-03-05T11:00:01.000Z',
+        leiturasEm: '2025-03-05T11:00:01.000Z',
+      });
+      expect(lerCacheSupervisao(ORG)).toEqual(fresh);
+    });
+
     it('a refresh that began before the last stored one is dropped when it ends', async () => {
       const release = backend.hold('teams');
       const old = puxarSupervisao(ORG, USER, 'supervisor');
@@ -340,6 +366,7 @@ describe('aplicarPosicaoAoVivo', () => {
 
   it('patches a newer position, sorts the people again and tells the screens', async () => {
     backend.rows.user_locations[0].recorded_at = '2025-03-05T08:00:00.000Z';
+    kvSet(KV.userId, MGR);
     const before = await puxarSupervisao(ORG, MGR, 'manager');
     expect(ids(before).slice(0, 3)).toEqual([MGR, C, A]);
     const heard = jest.fn();

@@ -6,6 +6,7 @@ import { backendClient } from '@/core/backend/client';
 import { nowDate, nowISO } from '@/core/dates';
 import { isNetworkError } from '@/core/errors';
 import { throwIfError } from '@/core/sync/errors';
+import { captureStore } from '@/core/sync/storeGuard';
 import type { TrackingEngine } from '@/features/jornada/workday';
 import { clock } from '@/platform/clock';
 
@@ -133,11 +134,13 @@ function aparelhoDe(row: DeviceRow): StatusAparelho {
   };
 }
 
-// The start of the last refresh stored per organisation: an older refresh that ends later is dropped.
-const ultimoInicioAplicado = new Map<string, number>();
+// Per organisation, the place of the stored snapshot's refresh among those begun in this run: an
+// older refresh that ends later is dropped. Not the device clock, which the user may set back.
+const ultimaAplicada = new Map<string, number>();
+let atualizacoes = 0;
 
 export function esquecerAtualizacoesParaTestes(): void {
-  ultimoInicioAplicado.clear();
+  ultimaAplicada.clear();
 }
 
 /** Builds, stores and returns a fresh snapshot; a failed read leaves the stored one as it was. */
@@ -146,6 +149,9 @@ export async function puxarSupervisao(
   userId: string,
   role: MembershipRole | string | null | undefined,
 ): Promise<SupervisaoCache> {
+  const guarda = captureStore(orgId, userId);
+  const ordem = ++atualizacoes;
+  const inicioMonotonico = clock().monotonic();
   const inicio = clock().now();
   const from = (t: string) => backendClient.from(t);
   const [teams, members, supervisors, memberships, locations, devices, pending] = await Promise.all([
@@ -248,7 +254,7 @@ export async function puxarSupervisao(
 
   const requerentes = new Set(pessoas.filter((p) => !p.voce).map((p) => p.user_id));
   // requests decided on this device after these reads began may still have come as pending
-  const jaDecididas = decididasDesde(orgId, inicio);
+  const jaDecididas = decididasDesde(orgId, inicioMonotonico);
   const pendentes: Pendencia[] = pendRows
     .filter((r) => (ehGestor(role) || requerentes.has(r.user_id)) && !jaDecididas.has(r.id))
     .map((r) => ({
@@ -274,11 +280,13 @@ export async function puxarSupervisao(
     pessoas,
     pendentes,
   };
+  // a session that ended while the reads travelled leaves the next one's store alone
+  if (!guarda.isCurrent()) return snapshot;
   // a refresh that began before the one already stored brings older news: it is dropped
-  if ((ultimoInicioAplicado.get(orgId) ?? -Infinity) > inicio) {
+  if ((ultimaAplicada.get(orgId) ?? 0) > ordem) {
     return lerCacheSupervisao(orgId) ?? snapshot;
   }
-  ultimoInicioAplicado.set(orgId, inicio);
+  ultimaAplicada.set(orgId, ordem);
   gravarCacheSupervisao(snapshot);
   return snapshot;
 }

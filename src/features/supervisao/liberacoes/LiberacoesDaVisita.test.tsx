@@ -4,6 +4,7 @@ import React from 'react';
 import { ORG, USER } from '../../../../tests/fixtures/records';
 import { freshStore, type TestPlatform } from '../../../../tests/platform';
 import { backendClient } from '@/core/backend/client';
+import { KV, kvSet } from '@/core/db';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
@@ -53,6 +54,8 @@ function lib(over: Partial<Liberacao> = {}): Liberacao {
 beforeAll(() => loadIconFont());
 beforeEach(() => {
   p = freshStore();
+  kvSet(KV.orgId, ORG);
+  kvSet(KV.userId, USER);
   setClock(new FakeClock(NOW));
   (iniciarLiberacaoAoVivo as jest.Mock).mockClear();
 });

@@ -6,13 +6,14 @@ import { callWebApi } from '@/core/backend/webApi';
 import { getDb, KV, kvGet } from '@/core/db';
 import { nowDate, nowISO } from '@/core/dates';
 import { errorMessage } from '@/core/errors';
-import { persistImage } from '@/core/files';
+import { deleteLocalFile, persistImage } from '@/core/files';
 import { uuid } from '@/core/ids';
 import { notifyNow } from '@/core/notifications';
 import { enqueue, pendingOfKind } from '@/core/outbox';
 import { getPlace } from '@/core/repositories';
 import { requestPush } from '@/core/sync';
 import { throwIfError } from '@/core/sync/errors';
+import { captureSession, captureStore, type StoreGuard } from '@/core/sync/storeGuard';
 
 import {
   abertaPara,
@@ -68,6 +69,7 @@ export function caminhoFoto(orgId: string, visitId: string | null | undefined, c
 
 export async function solicitarLiberacao(pedido: PedidoLiberacao): Promise<Liberacao> {
   const { orgId, userId } = sessao();
+  const guarda = captureStore(orgId, userId);
   if (!TIPOS.includes(pedido.kind)) throw new Error('Tipo de pedido de liberação inválido.');
   if (pedido.origem !== undefined && !ORIGENS.includes(pedido.origem)) {
     throw new Error('Origem do pedido de liberação inválida.');
@@ -108,6 +110,11 @@ export async function solicitarLiberacao(pedido: PedidoLiberacao): Promise<Liber
     enviando: true,
     erro: null,
   };
+  // signed out while the photo was saved: nothing is filed, and the photo goes too
+  if (!guarda.isCurrent()) {
+    deleteLocalFile(upload?.localUri);
+    return lib;
+  }
   // The photo is queued first, so it reaches its bucket before the request that names it.
   getDb().transaction(() => {
     if (upload) enqueue('file.upload', upload, { entityId: clientId });
@@ -130,8 +137,10 @@ function codigo(error: unknown): string | null {
 }
 
 /** Cancels on the server a request the user cancelled after it had been handed to the server. */
-async function cancelarDevido(lib: Liberacao): Promise<void> {
+async function cancelarDevido(lib: Liberacao, guarda: StoreGuard): Promise<void> {
   const answer = await backendClient.rpc('cancelar_liberacao', { p_id: lib.id });
+  // the store was wiped or handed over meanwhile: nothing here is ours
+  if (!guarda.isCurrent()) return;
   if (answer.error) {
     const code = codigo(answer.error);
     if (code === 'P0001') {
@@ -153,10 +162,11 @@ async function cancelarDevido(lib: Liberacao): Promise<void> {
 
 /** The outbox replay of "liberacao.solicitar". */
 export async function enviarLiberacao(clientId: string): Promise<void> {
+  const guarda = captureSession();
   const lib = obterPorClientId(clientId);
   if (!lib || !lib.enviando) return;
   if (lib.status === 'cancelada') {
-    if (lib.id) await cancelarDevido(lib);
+    if (lib.id) await cancelarDevido(lib, guarda);
     else atualizarLiberacao(clientId, { enviando: false });
     return;
   }
@@ -171,6 +181,7 @@ export async function enviarLiberacao(clientId: string): Promise<void> {
     p_client_id: lib.client_id,
     p_origem: lib.origem === 'servidor' ? 'app' : lib.origem,
   });
+  if (!guarda.isCurrent()) return;
   if (answer.error) {
     if (REFUSAL_CODES.includes(codigo(answer.error) ?? '')) {
       const msg = errorMessage(answer.error);
@@ -192,7 +203,7 @@ export async function enviarLiberacao(clientId: string): Promise<void> {
       return;
     }
     const devido = atualizarLiberacao(clientId, { id, enviando: true });
-    if (devido) await cancelarDevido(devido);
+    if (devido) await cancelarDevido(devido, guarda);
     return;
   }
   if (row) salvarLiberacao(daLinhaServidor(row, clientId));
@@ -227,7 +238,9 @@ export async function cancelarLiberacao(lib: Liberacao): Promise<void> {
     });
     return;
   }
+  const guarda = captureSession();
   const answer = await backendClient.rpc('cancelar_liberacao', { p_id: atual.id });
+  if (!guarda.isCurrent()) return;
   throwIfError(answer);
   const row = primeiraLinha(answer.data);
   if (row) salvarLiberacao(daLinhaServidor(row, lib.client_id));
@@ -259,6 +272,7 @@ export function avisoDeDecisao(lib: Liberacao): { id: string; title: string; bod
 
 export async function puxarLiberacoes(): Promise<number> {
   const { orgId, userId } = sessao();
+  const guarda = captureStore(orgId, userId);
   const since = new Date(nowDate().getTime() - JANELA_MS).toISOString();
   const desde = marcaDeEscrita();
   const answer = await backendClient
@@ -271,7 +285,7 @@ export async function puxarLiberacoes(): Promise<number> {
     .limit(100);
   throwIfError(answer);
   // a sign-out or change of organisation while the read travelled leaves the new store alone
-  if (kvGet(KV.orgId) !== orgId || kvGet(KV.userId) !== userId) return 0;
+  if (!guarda.isCurrent()) return 0;
   const { decididas, cancelamentosDevidos } = mesclarDoServidor(
     orgId,
     (answer.data ?? []) as Record<string, unknown>[],
@@ -286,6 +300,7 @@ export async function puxarLiberacoes(): Promise<number> {
     requestPush(0);
   }
   for (const lib of decididas) {
+    if (!guarda.isCurrent()) break;
     try {
       await notifyNow(avisoDeDecisao(lib));
     } catch {

@@ -146,10 +146,12 @@ export function SupervisaoScreen() {
   }, [orgId, userId, role]);
   const atualizarRef = useRef(atualizar);
   atualizarRef.current = atualizar;
+  const aoFocarRef = useRef<() => void>(() => undefined);
 
   // focus: a refresh each time, and the status clock while it lasts
   useFocusEffect(
     useCallback(() => {
+      aoFocarRef.current();
       setFocada(true);
       void atualizarRef.current();
       const relogio = setInterval(() => setAgora(clock().now()), RELOGIO_STATUS_MS);
@@ -282,6 +284,7 @@ export function SupervisaoScreen() {
     limparParametros,
     atualizar,
   });
+  aoFocarRef.current = decisoes.aoFocar;
 
   const pessoaAberta = selecionada ? pessoas.find((p) => p.user_id === selecionada) : undefined;
   const alguemAlemDeMim = naMapa.some((p) => !p.voce);

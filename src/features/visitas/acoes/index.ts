@@ -19,6 +19,7 @@ import {
 import { getVisit, insertMedia, listVisitsInRange, patchVisitLocal, saveVisit } from '@/core/repositories';
 import type { Organization } from '@/core/session/types';
 import { requestPush } from '@/core/sync';
+import { captureSession } from '@/core/sync/storeGuard';
 import { firstPingOfDay } from '@/features/jornada/tracking/pingBuffer';
 import { flushTrackingSoon } from '@/features/jornada/workday';
 import type { LocationFix } from '@/ui/location';
@@ -333,9 +334,15 @@ export async function addVisitPhoto(
   options: { questionId?: MediaQuestionId; caption?: string | null; position?: LocationFix | null } = {},
 ): Promise<string> {
   const { orgId } = sessao();
+  const guarda = captureSession();
   const mediaId = uuid();
   const path = `${orgId}/${visit.id}/${mediaId}.jpg`;
   const localUri = await persistImage(photo.uri, mediaId, { width: photo.width ?? undefined });
+  // signed out while the photo was saved: nothing is recorded, and the photo goes too
+  if (!guarda.isCurrent()) {
+    deleteLocalFile(localUri);
+    return path;
+  }
   const takenAt = nowISO();
   const questionId = options.questionId ?? null;
   const caption = options.caption ?? null;

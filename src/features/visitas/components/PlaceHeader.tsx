@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import type { Place, Visit } from '@/core/records';
 import { dialogs } from '@/platform/dialogs';
-import { AppText, Button, Card, Icon, StatusChip } from '@/ui/kit';
+import { AppText, Button, ButtonRow, Card, Icon, StatusChip } from '@/ui/kit';
 import { loadMapComponent } from '@/ui/maps';
 import { MapUnavailable } from '@/ui/maps/MapUnavailable';
 import { abrirUrl, navegarComPreferencia } from '@/ui/navigation';
@@ -45,6 +45,9 @@ function Line({ icon, text }: { icon: 'map-pin' | 'user'; text: string }) {
     </View>
   );
 }
+
+// three buttons share the card's width: less inner space leaves their labels room
+const ROW_BUTTON = { paddingHorizontal: 10 } as const;
 
 export function PlaceHeader({ visit, place, radiusM, showMap }: PlaceHeaderProps) {
   const { colors, radius, space } = useTheme();
@@ -101,40 +104,39 @@ export function PlaceHeader({ visit, place, radiusM, showMap }: PlaceHeaderProps
           </View>
         ) : null}
         {place && (phone || coords) ? (
-          <View style={{ flexDirection: 'row', gap: space.sm, marginTop: space.xs }}>
-            {phone ? (
-              <>
-                <View style={{ flex: 1 }}>
-                  <Button
-                    label="Ligar"
-                    variant="outline"
-                    icon="phone"
-                    size="md"
-                    onPress={() => void abrirUrl(dialerLink(phone))}
-                  />
-                </View>
-                <View style={{ flex: 1 }}>
-                  <Button
-                    label="WhatsApp"
-                    variant="outline"
-                    icon="message-circle"
-                    size="md"
-                    onPress={() => void whatsApp(phone)}
-                  />
-                </View>
-              </>
-            ) : null}
-            {coords ? (
-              <View style={{ flex: 1.3 }}>
+          <View style={{ marginTop: space.xs }}>
+            <ButtonRow shares={phone && coords ? [1, 1, 1.3] : undefined}>
+              {phone ? (
+                <Button
+                  label="Ligar"
+                  variant="outline"
+                  icon="phone"
+                  size="md"
+                  style={ROW_BUTTON}
+                  onPress={() => void abrirUrl(dialerLink(phone))}
+                />
+              ) : null}
+              {phone ? (
+                <Button
+                  label="WhatsApp"
+                  variant="outline"
+                  icon="message-circle"
+                  size="md"
+                  style={ROW_BUTTON}
+                  onPress={() => void whatsApp(phone)}
+                />
+              ) : null}
+              {coords ? (
                 <Button
                   label="Navegar"
                   variant="secondary"
                   icon="navigation"
                   size="md"
+                  style={ROW_BUTTON}
                   onPress={() => void navigate(coords)}
                 />
-              </View>
-            ) : null}
+              ) : null}
+            </ButtonRow>
           </View>
         ) : null}
       </View>

@@ -6,6 +6,7 @@ import { emit } from '@/core/events';
 import { errorMessage, isRuleViolation } from '@/core/errors';
 import { pendingOfKind } from '@/core/outbox';
 import { throwIfError } from '@/core/sync/errors';
+import { captureStore } from '@/core/sync/storeGuard';
 
 import {
   chaveExecucao,
@@ -109,6 +110,8 @@ function paresVivos(): Set<string> {
  */
 export async function puxarEtapas(orgId: string, visitIds: readonly string[]): Promise<void> {
   const vigia = vigiarSalvamentos();
+  // the runs are the signed-in user's: another user of the organisation has runs of their own
+  const guarda = captureStore(orgId, kvGet(KV.userId) ?? '');
   try {
     const tipos = await ler<Row[]>(
       backendClient
@@ -117,8 +120,8 @@ export async function puxarEtapas(orgId: string, visitIds: readonly string[]): P
         .eq('organization_id', orgId)
         .retry(false),
     );
-    // a sign-out or change of organisation while the read travelled leaves the new store alone
-    if (!tipos || kvGet(KV.orgId) !== orgId) return;
+    // a sign-out or another organisation or user while the read travelled leaves the new store alone
+    if (!tipos || !guarda.isCurrent()) return;
     kvSetJSON(KV.etapasTipos, tipos.filter(isObj).map(comoTipo));
     if (visitIds.length === 0) {
       emit('visits');
@@ -131,7 +134,7 @@ export async function puxarEtapas(orgId: string, visitIds: readonly string[]): P
       const data = await ler<Row[]>(
         backendClient.from('visit_step_runs').select('*').in('visit_id', chunk).retry(false),
       );
-      if (!data || kvGet(KV.orgId) !== orgId) return;
+      if (!data || !guarda.isCurrent()) return;
       rows.push(...data.filter(isObj));
     }
 

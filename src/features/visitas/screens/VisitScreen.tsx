@@ -406,6 +406,7 @@ export function VisitScreen() {
     <Screen>
       <ScreenHeader
         title={place?.name || 'Visita'}
+        titleLines={1}
         subtitle={
           inProgress && visit.checkin_at ? `Em andamento desde ${formatTime(visit.checkin_at)}` : undefined
         }
