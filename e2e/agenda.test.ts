@@ -3,6 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
+import { scrollToEnds } from './fit';
 import { DEMO, newPage, openSignedIn, setOffline, startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -42,6 +45,32 @@ async function countVisits(id: string): Promise<number> {
   return Number(rows[0].n);
 }
 
+/** The least height of the agenda's map view (inside its box's 1 px border), below which the view scrolls instead. */
+const MAP_MIN_HEIGHT = 318;
+
+/** The map view's box, the top of the floating buttons and whether the view around it scrolls. */
+async function mapLayout(page: Page, size: { width: number; height: number }) {
+  await page.setViewportSize(size);
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+  return page.evaluate(() => {
+    const map = document.querySelector('[aria-label^="Mapa com "][aria-label$=" do dia"]')!;
+    let box = map.parentElement;
+    while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+    const floating = ['Nova visita', 'Assistente de voz. Toque e fale.'].map(
+      (label) => document.querySelector(`[aria-label="${label}"]`)!.getBoundingClientRect().top,
+    );
+    const r = map.getBoundingClientRect();
+    return {
+      height: r.height,
+      bottom: r.bottom,
+      floatingTop: Math.min(...floating),
+      scrolls: !!box && box.scrollHeight > box.clientHeight + 1,
+    };
+  });
+}
+
 describe('the agenda', { timeout: 300_000 }, () => {
   test('today in route order, on the map, and a visit made offline that is sent once', async () => {
     const { context, page } = await newPage(stack, {
@@ -67,6 +96,21 @@ describe('the agenda', { timeout: 300_000 }, () => {
     // so the one pressed is the first that takes the tap.
     await page.getByRole('tab', { name: 'Mapa' }).click();
     await page.getByRole('button', { name: `Visita 1: ${expected[0].place}` }).waitFor({ timeout: 60_000 });
+
+    // A small phone keeps a usable map under the day's card and scrolls to it, clear of the
+    // floating buttons; a tall one gives the map the rest of the screen without scrolling.
+    const small = await mapLayout(page, { width: 360, height: 800 });
+    assert.ok(small.height >= MAP_MIN_HEIGHT, `mapa de ${small.height} px a 360×800`);
+    assert.ok(small.scrolls);
+    await scrollToEnds(page);
+    const end = await mapLayout(page, { width: 360, height: 800 });
+    assert.ok(end.bottom <= end.floatingTop, `mapa até ${end.bottom}, botões a partir de ${end.floatingTop}`);
+    const tall = await mapLayout(page, { width: 412, height: 1500 });
+    assert.equal(tall.scrolls, false);
+    assert.ok(tall.height > MAP_MIN_HEIGHT);
+    const gap = tall.floatingTop - tall.bottom;
+    assert.ok(gap >= 0 && gap <= 24, `entre o mapa e os botões ${gap} px`);
+    await page.setViewportSize({ width: 412, height: 915 });
     await page.waitForTimeout(1000); // the camera settles
     let opened: { n: number; id: string; place: string } | null = null;
     for (const [i, v] of expected.entries()) {

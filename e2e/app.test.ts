@@ -2,9 +2,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { DEMO, newPage as openPage, setOffline, signIn, startStack, type Stack } from './harness';
+import { SEED_USERS } from '../server/seed';
+import { DEMO, newPage as openPage, setOffline, signIn, SQL_TODAY, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -41,6 +42,26 @@ describe('sign-in and the tabs', { timeout: 240_000 }, () => {
     await page.reload();
     await page.getByRole('tab', { name: /Perfil/ }).waitFor({ timeout: 30_000 });
     assert.equal(await page.getByRole('button', { name: 'Entrar' }).count(), 0);
+
+    // A page load of a signed-in screen opens that screen once the session is back.
+    const { rows } = await stack.backend.db.query<{ id: string; name: string }>(
+      `select v.id, p.name from public.visits v join public.places p on p.id = v.place_id
+        where v.assignee_id = $1 and v.scheduled_for = ${SQL_TODAY} order by v.route_order limit 1`,
+      [SEED_USERS.field],
+    );
+    const screens: [string, Locator][] = [
+      [`/visita/${rows[0].id}`, page.getByRole('heading', { name: rows[0].name })],
+      ['/reembolsos/novo', page.getByRole('heading', { name: 'Nova despesa' })],
+      ['/rota', page.getByRole('heading', { name: 'Rota do dia' })],
+      ['/ponto/comprovantes', page.getByRole('heading', { name: 'Meus comprovantes' })],
+    ];
+    for (const [path, shown] of screens) {
+      await page.goto(`${stack.appUrl}${path}`);
+      await shown.waitFor({ timeout: 30_000 });
+      assert.equal(new URL(page.url()).pathname, path);
+    }
+    await page.goto(stack.appUrl);
+    await page.getByRole('tab', { name: /Perfil/ }).waitFor({ timeout: 30_000 });
 
     // With the backend out of reach the app still opens from the local store.
     await setOffline(stack, page, true);

@@ -421,6 +421,8 @@ describe('a working day', { timeout: 900_000 }, () => {
     await page.getByRole('tab', { name: /Perfil/ }).click();
     await page.getByRole('tab', { name: /Supervisão/ }).click();
     await page.getByText(`“${RELEASE_REASON}”`, { exact: true }).waitFor({ timeout: 30_000 });
+    // the field user walked out of the first framing: the picture shows the team framed again
+    if (SHOTS) await page.getByRole('button', { name: 'Enquadrar a equipe' }).click();
     await screenshot(page, 'supervisao');
     await page
       .locator('div')

@@ -3,7 +3,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
@@ -155,16 +155,42 @@ export interface Stack {
 }
 
 /** The backend's port is fixed per checkout (the build inlines its address), so builds can be reused;
- * flow files run one at a time. E2E_BACKEND_PORT overrides it. */
+ * flow files run one at a time. It lies below Linux's ephemeral range (32768-60999), from which the
+ * system hands out ports to any outgoing connection. E2E_BACKEND_PORT overrides it. */
 export function backendPort(): number {
   const fromSetting = Number(process.env.E2E_BACKEND_PORT);
   if (Number.isInteger(fromSetting) && fromSetting > 0) return fromSetting;
   const h = createHash('sha256').update(ROOT).digest().readUInt16BE(0);
-  return 40000 + (h % 10000);
+  return 20000 + (h % 10000);
+}
+
+export function portTakenText(port: number): string {
+  return (
+    `A porta ${port} do backend dos testes de navegador já está em uso por outro processo. ` +
+    'Defina E2E_BACKEND_PORT com uma porta livre abaixo de 32768.'
+  );
+}
+
+/** Fails at once, with what to do, when another process holds the port. */
+function ensurePortFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (err: NodeJS.ErrnoException) =>
+      reject(err.code === 'EADDRINUSE' ? new Error(portTakenText(port)) : err),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
 }
 
 export async function startStack(): Promise<Stack> {
-  const backend = await startServerForTests({ port: backendPort(), host: '127.0.0.1', seed: true });
+  const port = backendPort();
+  await ensurePortFree(port);
+  const backend = await startServerForTests({ port, host: '127.0.0.1', seed: true }).catch(
+    (err: NodeJS.ErrnoException) => {
+      // taken between the check and the start
+      throw err.code === 'EADDRINUSE' ? new Error(portTakenText(port)) : err;
+    },
+  );
   try {
     return await startAround(backend);
   } catch (err) {
@@ -432,9 +458,9 @@ export async function hearNext(page: Page, ...phrases: string[]): Promise<void> 
 }
 
 /**
- * Moves the signed-in app to a route the way its screens do (the router's push). A fresh page load
- * of a signed-in route lands on "/" while the session loads, so a flow that needs a screen no other
- * screen opens yet goes through the page's own router, found among the bundle's loaded modules.
+ * Moves the signed-in app to a route the way its screens do (the router's push), found among the
+ * bundle's loaded modules. A page load of the route would open it too, but it starts the app over
+ * (store, session, first screen), so a flow in the middle of its day stays in the running page.
  */
 export async function pushRoute(page: Page, path: string): Promise<void> {
   const pushed = await page.evaluate((to) => {
@@ -603,4 +629,58 @@ export async function markOnCard(
   await page.getByText(`${action}?`).waitFor({ timeout: 15_000 });
   await onSheet?.();
   await page.getByRole('button', { name: confirm }).click();
+}
+
+// Plain JavaScript for the page, as the speech script above: the map library is the module the app
+// itself imported, so patching its prototype reaches every map the page makes afterwards.
+const MAP_WATCH_SCRIPT = `
+(async () => {
+  const lib = await import('/vendor/maplibre-gl/maplibre-gl.mjs');
+  if (window.__maps) return;
+  const maps = new Set();
+  window.__maps = maps;
+  const addLayer = lib.Map.prototype.addLayer;
+  lib.Map.prototype.addLayer = function (...args) {
+    maps.add(this);
+    return addLayer.apply(this, args);
+  };
+})()
+`;
+
+/** Keeps the browser maps the page draws layers on from now on, for `mapDrawing`. */
+export async function watchMaps(page: Page): Promise<void> {
+  await page.evaluate(MAP_WATCH_SCRIPT);
+}
+
+/**
+ * What the map inside the element whose label begins with `label` draws: its box, and for each of
+ * `layers` the number of features it has drawn on screen (-1 when the layer is missing). A map with
+ * no height draws none.
+ */
+export async function mapDrawing(
+  page: Page,
+  label: string,
+  layers: string[],
+): Promise<{ height: number; width: number; drawn: Record<string, number> } | null> {
+  return page.evaluate(
+    ([lbl, ids]) => {
+      type WatchedMap = {
+        getContainer(): HTMLElement;
+        getLayer(id: string): unknown;
+        queryRenderedFeatures(o: { layers: string[] }): unknown[];
+      };
+      const maps = (window as unknown as { __maps?: Set<WatchedMap> }).__maps;
+      for (const map of maps ?? []) {
+        const box = map.getContainer().closest(`[aria-label^="${lbl}"]`);
+        if (!box || !box.isConnected) continue;
+        const r = box.getBoundingClientRect();
+        const drawn: Record<string, number> = {};
+        for (const id of ids)
+          drawn[id] = map.getLayer(id) ? map.queryRenderedFeatures({ layers: [id] }).length : -1;
+        return { height: r.height, width: r.width, drawn };
+      }
+      return null;
+    },
+    [label, layers] as const,
+  );
 }

@@ -5,8 +5,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { seedId } from '../server/seed';
-import { DEMO, newPage, openSignedIn, pushRoute, startStack, until, type Stack, SQL_TODAY } from './harness';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+import { SEED_USERS, SUPERVISION_USERS, seedId } from '../server/seed';
+import {
+  DEMO,
+  gpsReceiver,
+  newPage,
+  openSignedIn,
+  pushRoute,
+  startStack,
+  until,
+  type Stack,
+  SQL_TODAY,
+} from './harness';
 
 let stack: Stack;
 
@@ -59,6 +71,9 @@ describe('the supervision tab', { timeout: 400_000 }, () => {
       geolocation: { ...tentativa, accuracy: 12 },
       viewport: { width: 420, height: 1600 },
     });
+    // the check-in panel's watch starts after the agenda has read the one emulated position
+    const gps = gpsReceiver(fld.context, { ...tentativa, accuracy: 12 });
+    fld.context.on('close', () => gps.stop());
     const field = fld.page;
     await openSignedIn(stack, field, DEMO.field);
     await pushRoute(field, `/visita/${visitId}`);
@@ -81,7 +96,8 @@ describe('the supervision tab', { timeout: 400_000 }, () => {
       );
       return rows[0];
     });
-    assert.ok(Math.abs(Number(pedido.payload.lat) - tentativa.latitude) < 1e-9);
+    // the receiver reports half a metre either way of where it stands
+    assert.ok(Math.abs(Number(pedido.payload.lat) - tentativa.latitude) < 1e-5);
     assert.ok(Math.abs(Number(pedido.payload.lng) - tentativa.longitude) < 1e-9);
     assert.equal(pedido.payload.motivo_bloqueio, 'fora_raio');
     const tentativaEm = String(pedido.payload.tentativa_em);
@@ -140,8 +156,8 @@ describe('the supervision tab', { timeout: 400_000 }, () => {
     assert.equal(rows[0].decisao, 'aprovada');
     assert.equal(rows[0].status, 'in_progress');
     assert.equal(new Date(rows[0].checkin_at).toISOString(), new Date(tentativaEm).toISOString());
-    assert.ok(Math.abs(Number(rows[0].checkin_lat) - tentativa.latitude) < 1e-9);
-    assert.ok(Math.abs(Number(rows[0].checkin_lng) - tentativa.longitude) < 1e-9);
+    assert.ok(Math.abs(Number(rows[0].checkin_lat) - Number(pedido.payload.lat)) < 1e-9);
+    assert.ok(Math.abs(Number(rows[0].checkin_lng) - Number(pedido.payload.lng)) < 1e-9);
 
     // the field user's next sync brings the applied check-in to the open visit
     await field
@@ -156,6 +172,144 @@ describe('the supervision tab', { timeout: 400_000 }, () => {
     await field.screenshot({ path: '/tmp/supervisao-6-checkin-liberado.png', fullPage: true });
 
     await fld.context.close();
+    await sup.context.close();
+  });
+});
+
+// The map's canvas keeps its last frame, so the page can read back what the map drew.
+async function keepMapFrames(context: BrowserContext): Promise<void> {
+  await context.addInitScript({
+    content: `(() => {
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (type, attrs) {
+        if (type === 'webgl' || type === 'webgl2') attrs = { ...(attrs || {}), preserveDrawingBuffer: true };
+        return getContext.call(this, type, attrs);
+      };
+    })();`,
+  });
+}
+
+/** The pixels of the map's canvas in the trail's petrol colour: how many, and their box in CSS pixels. */
+function trailPixels(page: Page) {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="area-mapa"] canvas');
+    if (!canvas) return null;
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const g = copy.getContext('2d')!;
+    g.drawImage(canvas, 0, 0);
+    const { data } = g.getImageData(0, 0, copy.width, copy.height);
+    const box = { count: 0, left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+    for (let i = 0; i < data.length; i += 4) {
+      const petrol =
+        Math.abs(data[i] - 0x0f) < 24 &&
+        Math.abs(data[i + 1] - 0x3d) < 24 &&
+        Math.abs(data[i + 2] - 0x3e) < 24;
+      if (!petrol) continue;
+      const x = (i / 4) % copy.width;
+      const y = Math.floor(i / 4 / copy.width);
+      box.count += 1;
+      box.left = Math.min(box.left, x);
+      box.right = Math.max(box.right, x);
+      box.top = Math.min(box.top, y);
+      box.bottom = Math.max(box.bottom, y);
+    }
+    const scale = canvas.width / canvas.getBoundingClientRect().width;
+    return {
+      count: box.count,
+      width: (box.right - box.left) / scale,
+      height: (box.bottom - box.top) / scale,
+      mapWidth: copy.width / scale,
+      mapHeight: copy.height / scale,
+    };
+  });
+}
+
+/** Whether every one of the markers lies wholly inside the map's box. */
+async function allInside(map: Locator, markers: Locator[]): Promise<boolean> {
+  const box = await map.boundingBox();
+  if (!box) return false;
+  for (const m of markers) {
+    const b = await m.boundingBox();
+    if (
+      !b ||
+      b.x < box.x ||
+      b.y < box.y ||
+      b.x + b.width > box.x + box.width ||
+      b.y + b.height > box.y + box.height
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+describe("the supervision tab's map", { timeout: 300_000 }, () => {
+  test("a marker opens its person; the team is framed again; a person's trail of today is drawn, captioned and hidden", async () => {
+    const { rows } = await stack.backend.db.query<{ n: number }>(
+      `select count(*)::int as n from public.location_pings
+        where user_id = $1 and (recorded_at at time zone 'America/Sao_Paulo')::date = ${SQL_TODAY}`,
+      [SEED_USERS.field],
+    );
+    assert.ok(rows[0].n >= 2, "the field user's positions of today are seeded");
+
+    const sup = await newPage(stack, { viewport: { width: 360, height: 800 } });
+    await keepMapFrames(sup.context);
+    const page = sup.page;
+    await openSignedIn(stack, page, DEMO.supervisor);
+    await page.getByRole('tab', { name: /Supervisão/ }).click();
+    await page.getByText('Equipe Centro').first().waitFor({ timeout: 30_000 });
+    const map = page.getByTestId('area-mapa');
+    const carla = page.locator(`[data-marker-id="pessoa-${SEED_USERS.field}"]`);
+    const diego = page.locator(`[data-marker-id="pessoa-${SUPERVISION_USERS.teamField}"]`);
+    await carla.waitFor({ timeout: 30_000 });
+    await diego.waitFor();
+    await until(() => allInside(map, [carla, diego]), 15_000);
+    await until(async () => (await trailPixels(page))?.count === 0, 15_000);
+
+    // a tap on a person's avatar opens their sheet; centring on her leaves the other one out
+    const avatar = map.getByRole('button', { name: /^Carla Mendes\. .+\. Último sinal / });
+    await avatar.click();
+    await page.getByRole('button', { name: 'Centralizar' }).click();
+    await page.getByRole('button', { name: 'Ver trilha de hoje' }).waitFor({ state: 'hidden' });
+    await until(async () => !(await allInside(map, [diego])), 15_000);
+
+    await page.getByRole('button', { name: 'Enquadrar a equipe' }).click();
+    await until(() => allInside(map, [carla, diego]), 15_000);
+
+    // a person without positions today gets the alert, and nothing is drawn
+    await page.getByRole('button', { name: /^Rafael Almeida \(você\)\. / }).click();
+    await page.getByRole('button', { name: 'Ver trilha de hoje' }).click();
+    await until(async () => page.dialogs.length > 0, 15_000);
+    assert.deepEqual(page.dialogs, [
+      'Sem trajeto hoje\n\nVocê ainda não tem pontos de localização registrados hoje.',
+    ]);
+    assert.equal(await page.getByText(/^Trilha de hoje · /).count(), 0);
+    await page.getByTestId('sheet-panel').getByRole('button', { name: 'Fechar' }).click();
+    await page.getByRole('button', { name: 'Ver trilha de hoje' }).waitFor({ state: 'hidden' });
+
+    // her trail of today: the sheet closes, the strip names her and the map draws the line framed
+    await avatar.click();
+    await page.getByRole('button', { name: 'Ver trilha de hoje' }).click();
+    await page.getByText('Trilha de hoje · Carla Mendes', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Ver trilha de hoje' }).waitFor({ state: 'hidden' });
+    const drawn = await until(async () => {
+      const px = await trailPixels(page);
+      return px && px.count > 300 && px;
+    }, 15_000);
+    assert.ok(
+      drawn.width > drawn.mapWidth / 2 || drawn.height > drawn.mapHeight / 2,
+      `the camera frames the trail (${JSON.stringify(drawn)})`,
+    );
+    await page.screenshot({ path: '/tmp/supervisao-7-trilha.png' });
+
+    // hidden again: the line goes and the team is framed
+    await page.getByRole('button', { name: 'Ocultar a trilha' }).click();
+    await page.getByText(/^Trilha de hoje · /).waitFor({ state: 'detached' });
+    await until(async () => (await trailPixels(page))?.count === 0, 15_000);
+    await until(() => allInside(map, [carla, diego]), 15_000);
+
     await sup.context.close();
   });
 });

@@ -108,6 +108,10 @@ describe('every screen reads whole on a small phone', { timeout: 600_000 }, () =
       await back(page);
       await page.getByText(/^Trabalhando desde/).waitFor({ timeout: 15_000 });
       await readsWhole(page, 'agenda, trabalhando');
+      await page.getByRole('tab', { name: 'Mapa' }).click();
+      await page.getByLabel(/^Mapa com \d+ visitas? do dia$/).waitFor();
+      await readsWhole(page, 'agenda, mapa');
+      await page.getByRole('tab', { name: 'Lista' }).click();
 
       await markOnCard(page, 'Pausa para almoço', 'Confirmar início do intervalo');
       await page.waitForURL(/\/ponto\/[0-9a-f-]{36}$/, { timeout: 20_000 });

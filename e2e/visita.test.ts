@@ -8,6 +8,7 @@ import { SEED_USERS } from '../server/seed';
 import {
   DEMO,
   gpsReceiver,
+  mapDrawing,
   newPage,
   openSignedIn,
   pushRoute,
@@ -16,6 +17,7 @@ import {
   startStack,
   takePicture,
   until,
+  watchMaps,
   type FlowPage,
   type Stack,
   SQL_TODAY,
@@ -89,9 +91,26 @@ async function openVisit(visit: DemoVisit) {
   const gps = gpsReceiver(context, { latitude: visit.lat, longitude: visit.lng, accuracy: 8 });
   context.on('close', () => gps.stop());
   await openSignedIn(stack, page, DEMO.field);
+  await watchMaps(page);
   await pushRoute(page, `/visita/${visit.id}`);
   await page.getByRole('button', { name: 'Fazer check-in' }).waitFor({ timeout: 90_000 });
   return { context, page };
+}
+
+/** The card's map at its 170 px, with the place's pin and the check-in circle drawn on it. */
+async function assertPlaceMapDrawn(page: FlowPage, visit: DemoVisit) {
+  const label = `Mapa de ${visit.name} com o raio de check-in de `;
+  const layers = ['checkin-radius-fill', 'checkin-radius-line'];
+  const map = await until(async () => {
+    const m = await mapDrawing(page, label, layers);
+    return m && layers.every((l) => m.drawn[l] > 0) ? m : null;
+  }, 30_000).catch(async () => {
+    throw new Error(`o mapa do local não desenhou: ${JSON.stringify(await mapDrawing(page, label, layers))}`);
+  });
+  assert.equal(Math.round(map.height), 170);
+  const box = (await page.locator(`[aria-label^="${label}"]`).boundingBox())!;
+  const pin = (await page.locator('[data-marker-id="place"]').boundingBox())!;
+  assert.ok(pin.height > 0 && pin.y >= box.y && pin.y + pin.height <= box.y + box.height, 'o pino no mapa');
 }
 
 async function checkIn(page: FlowPage) {
@@ -175,6 +194,7 @@ describe('the visit screen', { timeout: 600_000 }, () => {
       `v.form_template_id is not null and v.visit_type_id is null and v.scheduled_for = ${SQL_TODAY}`,
     );
     const { context, page } = await openVisit(visit);
+    await assertPlaceMapDrawn(page, visit);
     await runRoutineVisit(page, '/tmp/visita-online');
     await assertRoutineOnServer(visit.id);
     await context.close();

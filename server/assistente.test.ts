@@ -137,6 +137,7 @@ describe('a dictated report', () => {
     ['without an open visit', 'relato tudo certo', null, field, FALAS.semVisita],
     ['with nothing dictated', 'relato', VISITA_HOJE, field, FALAS.relatoVazio],
     ['on a visit of someone else', 'relato tudo certo', seedId('visit:outra:0'), field, FALAS.semVisita],
+    ['on a closed visit', 'relato tudo certo', seedId('visit:demo:-1:0'), field, FALAS.visitaEncerrada],
   ])('%s: nothing is written', async (_caso, texto, visita, token, fala) => {
     const antes = await server.db.query('select id, comments from public.visits order by id');
     expect((await ask(texto, visita, token)).body).toEqual({ fala });

@@ -123,6 +123,72 @@ describe('step runs', () => {
     expect(error).toMatchObject({ code: 'P0001', message: REFUSED });
   });
 
+  describe('what a run sent again may change', () => {
+    const SNAPSHOT = { sections: [{ id: 's1', title: 'Filtro', questions: [] }] };
+    const upsert = (over: Record<string, unknown>) =>
+      field
+        .from('visit_step_runs')
+        .upsert(run({ visit_id: visit(1, 1), step_id: step(MAINTENANCE_TYPE_ID, 1), ...over }), {
+          onConflict: 'visit_id,step_id',
+        });
+    const now = () => new Date().toISOString();
+
+    test('a concluded run reopened, edited and concluded again offline arrives whole and is taken', async () => {
+      expect(
+        (await upsert({ status: 'concluida', concluida_em: now(), form_snapshot: SNAPSHOT })).error,
+      ).toBeNull();
+      const again = await upsert({
+        status: 'concluida',
+        concluida_em: now(),
+        form_snapshot: SNAPSHOT,
+        observacao: 'Filtro trocado de novo.',
+      });
+      expect(again.error).toBeNull();
+      // a reopening alone is taken too
+      expect(
+        (await upsert({ status: 'rascunho', concluida_em: null, form_snapshot: SNAPSHOT })).error,
+      ).toBeNull();
+    });
+
+    test.each<[string, Record<string, unknown>, string]>([
+      [
+        'another form than the one frozen at the conclusion',
+        { form_snapshot: { sections: [] } },
+        'O formulário desta etapa foi registrado na primeira conclusão e não pode ser trocado.',
+      ],
+      [
+        'a conclusion dated in the future',
+        { status: 'concluida', concluida_em: '2099-01-01T00:00:00.000Z', form_snapshot: SNAPSHOT },
+        'O horário de conclusão da etapa está adiantado. Confira o relógio do aparelho.',
+      ],
+    ])('%s is refused as a rule, and the run stays', async (_case, over, message) => {
+      const before = await server.db.query(
+        'select * from public.visit_step_runs where visit_id = $1 and step_id = $2',
+        [visit(1, 1), step(MAINTENANCE_TYPE_ID, 1)],
+      );
+      expect((await upsert(over)).error).toMatchObject({ code: 'P0001', message });
+      const after = await server.db.query(
+        'select * from public.visit_step_runs where visit_id = $1 and step_id = $2',
+        [visit(1, 1), step(MAINTENANCE_TYPE_ID, 1)],
+      );
+      expect(after.rows).toEqual(before.rows);
+    });
+
+    test('a new run without a step is refused, so a visit never piles up runs of no step', async () => {
+      for (let i = 0; i < 2; i += 1) {
+        const { error } = await field
+          .from('visit_step_runs')
+          .insert(run({ visit_id: visit(1, 2), step_id: null }));
+        expect(error).toMatchObject({ code: 'P0001', message: 'Informe a etapa da visita.' });
+      }
+      const { rows } = await server.db.query(
+        'select 1 from public.visit_step_runs where visit_id = $1 and step_id is null',
+        [visit(1, 2)],
+      );
+      expect(rows).toEqual([]);
+    });
+  });
+
   test('a step outside the organisation is refused', async () => {
     const { error } = await field
       .from('visit_step_runs')

@@ -29,6 +29,7 @@ export const FALAS = Object.freeze({
   naoEntendi: 'Não entendi o pedido. Pode repetir?',
   semVisita: 'Abra a visita para ditar o relato.',
   relatoVazio: 'Diga o relato logo depois da palavra relato.',
+  visitaEncerrada: 'Esta visita já foi encerrada. O relato não foi anotado.',
   naoAchei: 'Não achei essa parada na sua rota de hoje.',
   ambigua: 'Achei mais de uma parada com esse nome. Diga o nome completo.',
   acaoSumiu: 'Essa ação não está mais valendo. Pode pedir de novo?',
@@ -117,13 +118,21 @@ const RELATO =
 async function anotarRelato(tx: Queryable, orgId: string, visitaId: string | null, corpo: string) {
   if (!visitaId || !UUID.test(visitaId)) return { fala: FALAS.semVisita };
   if (corpo === '') return { fala: FALAS.relatoVazio };
-  const { rows } = await tx.query<{ comments: string | null; name: string | null; title: string | null }>(
-    `select v.comments, p.name, v.title from public.visits v left join public.places p on p.id = v.place_id
+  const { rows } = await tx.query<{
+    comments: string | null;
+    name: string | null;
+    title: string | null;
+    status: string;
+  }>(
+    `select v.comments, p.name, v.title, v.status from public.visits v
+       left join public.places p on p.id = v.place_id
       where v.id = $1 and v.organization_id = $2 and v.assignee_id = auth.uid()
       for update of v`,
     [visitaId, orgId],
   );
   if (!rows[0]) return { fala: FALAS.semVisita };
+  // the notes of a closed visit are the record the client and the manager already have
+  if (['done', 'incomplete', 'canceled'].includes(rows[0].status)) return { fala: FALAS.visitaEncerrada };
   const linha = textoRelatoVoz(corpo, new Date());
   const antes = (rows[0].comments ?? '').trimEnd();
   const comments = antes ? `${antes}\n${linha}` : linha;

@@ -38,6 +38,15 @@ jest.mock('@/core/sync', () => ({
     return () => {};
   },
 }));
+// The address a browser page load asked for, taken once.
+let mockOpened: string | null = null;
+jest.mock('./openedRoute', () => ({
+  takeOpenedRoute: () => {
+    const path = mockOpened;
+    mockOpened = null;
+    return path;
+  },
+}));
 let mockRelease: unknown = null;
 jest.mock('@/ui/update', () => ({
   ...jest.requireActual('@/ui/update'),
@@ -116,6 +125,20 @@ test('the notice that opened the app is routed once, also after sign-out and sig
   setStatus('ready');
   await act(async () => {});
   expect(view.getPathname()).not.toBe('/visita/v1');
+});
+
+test.each([
+  ['a restored session opens it', ['ready'], '/visita/v1'],
+  ['a sign-in after the load starts on the first screen', ['signedOut', 'ready'], '/'],
+] as const)('the screen a page load asked for: %s', async (_what, statuses, path) => {
+  mockOpened = '/visita/v1';
+  const view = renderRouter(routes, { initialUrl: '/' });
+  await act(async () => {});
+  for (const s of statuses) {
+    setStatus(s);
+    await act(async () => {});
+  }
+  expect(view.getPathname()).toBe(path);
 });
 
 test('a known mandatory release replaces the login screen and the app, but not the loading view', async () => {

@@ -27,6 +27,7 @@ import { checkForUpdate, useAvailableUpdate } from '@/ui/update';
 import { loadFeatures } from './featuresAtStart';
 import { GestureRoot } from './GestureRoot';
 import { routeLaterResponse, routeOpeningResponse } from './notificationRouting';
+import { takeOpenedRoute } from './openedRoute';
 
 // The badge's tap syncs with pull.
 setSyncAction(() => void syncNow({ pull: true }));
@@ -75,6 +76,14 @@ function RootNavigator() {
     void routeOpeningResponse(notices().lastResponse(), handlers, open);
     return notices().onResponse((r) => void routeLaterResponse(r, handlers, open));
   }, [ready, router]);
+
+  // A page load of a signed-in screen (browser only) opens it once the restored session is ready;
+  // the first settled status takes it, so a later sign-in starts on the first screen.
+  useEffect(() => {
+    if (status === 'loading') return;
+    const opened = takeOpenedRoute();
+    if (opened && status === 'ready') router.navigate(opened as never);
+  }, [status, router]);
 
   const fromRight = { animation: 'slide_from_right' } as const;
   const modal = { presentation: 'modal', animation: 'slide_from_bottom' } as const;

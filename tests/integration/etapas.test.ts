@@ -186,6 +186,32 @@ describe('concluding and reopening', () => {
     expect(await serverRun(visit.id, resumo.id)).toMatchObject({ status: 'rascunho', concluida_em: null });
   });
 
+  test('a concluded step reopened, edited and concluded again offline reaches the server as the new conclusion', async () => {
+    const [{ visit, step }] = typed('Auditoria de loja');
+    const resumo = step.observacao;
+    salvarRascunho(visit, resumo, { observacao: 'Primeira conclusão da auditoria.' });
+    concluirEtapa(visit, resumo);
+    await drain();
+    const first = await serverRun(visit.id, resumo.id);
+    expect(first).toMatchObject({ status: 'concluida' });
+
+    net.offline = true;
+    salvarRascunho(visit, resumo, { observacao: 'Revisada: faltou conferir um preço.' });
+    const again = concluirEtapa(visit, resumo);
+    expect(await syncNow({ pull: false })).toBe('offline');
+    net.offline = false;
+    await drain();
+    expect(deadItems()).toEqual([]);
+    expect(await serverRun(visit.id, resumo.id)).toMatchObject({
+      status: 'concluida',
+      observacao: 'Revisada: faltou conferir um preço.',
+      form_snapshot: first!.form_snapshot,
+    });
+    expect(Date.parse(String((await serverRun(visit.id, resumo.id))!.concluida_em))).toBe(
+      Date.parse(again.concluida_em!),
+    );
+  });
+
   test('concluding with pending items throws them one per line and changes nothing', async () => {
     const [{ visit, step }] = typed('Manutenção técnica');
     const os = step.assinatura_os;

@@ -16,7 +16,7 @@ import { FakeNotices } from '@/platform/notices/fake';
 
 import { startTestBackend, type TestBackend } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
-import { freshDevice, signInDemo } from './harness';
+import { freshDevice, otherPerson, signInDemo } from './harness';
 
 let backend: TestBackend;
 let client: SupabaseClient;
@@ -108,4 +108,29 @@ test('a request cancelled before it was sent never reaches the server, and the p
   await puxarLiberacoes();
   expect(obterPorClientId(lib.client_id)).toBeNull();
   expect(await serverRows(lib.client_id)).toEqual([]);
+});
+
+test('an address change filed outside a visit sends its photo to the requests folder, which the supervisor reads', async () => {
+  const placeId = visits[5].place_id;
+  const lib = await solicitarLiberacao({
+    kind: 'mudanca_endereco',
+    visitId: null,
+    placeId,
+    payload: { endereco: { logradouro: 'Rua Nova', numero: '12', cidade: 'Campinas', uf: 'SP' } },
+    foto: { uri: 'mem://camera/fachada.jpg', width: 1600 },
+  });
+  for (let i = 0; i < 5 && pendingCount() > 0; i++) await syncNow({ pull: false });
+  expect(deadItems()).toEqual([]);
+  const path = `${orgId}/liberacoes/liberacao-${lib.client_id}.jpg`;
+  const { data: rows } = await client
+    .from('release_requests')
+    .select('visit_id, payload')
+    .eq('client_id', lib.client_id);
+  expect(rows).toEqual([{ visit_id: null, payload: expect.objectContaining({ foto_path: path }) }]);
+
+  const supervisor = await otherPerson(backend, backend.demo.supervisorEmail);
+  const outsider = await otherPerson(backend, backend.demo.loneField);
+  expect((await supervisor.client.storage.from('visit-photos').download(path)).error).toBeNull();
+  expect((await outsider.client.storage.from('visit-photos').download(path)).error).not.toBeNull();
+  for (const p of [supervisor, outsider]) p.client.realtime.disconnect();
 });

@@ -199,7 +199,8 @@ test('two thousand items queued over seven days offline are all applied once, in
   ];
   const total = weighted.reduce((n, [w]) => n + w, 0);
   while (queued() < ITEMS) {
-    now += step;
+    // the walk never passes the real clock: the server leaves out positions dated in its future
+    now = Math.min(now + step, Date.now());
     let roll = rnd.next() * total;
     const action = weighted.find(([w]) => (roll -= w) < 0)![1];
     await action();

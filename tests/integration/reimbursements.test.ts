@@ -207,3 +207,31 @@ test('the largest amount the screen takes goes to the server and comes back whol
   });
   expect(refused.error).toMatchObject({ code: '23514' });
 }, 60_000);
+
+test('an expense of a past month, saved offline with its receipt, is taken by the server and comes back', async () => {
+  const d = new Date();
+  const lastMonth = new Date(d.getFullYear(), d.getMonth() - 1, 3).toLocaleDateString('sv-SE');
+  net.offline = true;
+  const local = await createExpense({
+    amountCents: 3250,
+    description: 'Combustível',
+    refDate: lastMonth,
+    receipt: { uri: 'mem://camera/nota.jpg', width: 1200 },
+  });
+  expect(await syncNow()).toBe('offline');
+  net.offline = false;
+  await drain();
+  expect(deadItems()).toEqual([]);
+  const { data: rows } = await client
+    .from('reimbursements')
+    .select('ref_date, amount_cents, receipt_path')
+    .eq('id', local.id);
+  expect(rows).toEqual([
+    { ref_date: lastMonth, amount_cents: 3250, receipt_path: `${orgId}/${userId}/${local.id}.jpg` },
+  ]);
+  expect(await syncNow({ pull: true })).toBe('done');
+  expect(listReimbursements(orgId).find((r) => r.id === local.id)).toMatchObject({
+    _pending: false,
+    ref_date: lastMonth,
+  });
+}, 60_000);

@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { env } from '@/core/backend/settings';
 import { KV, kvGet, kvSet } from '@/core/db';
+import { uuid } from '@/core/ids';
 import { deadItems, pendingCount, setInFlight } from '@/core/outbox';
 import { getPlace, getVisit, listVisitsInRange } from '@/core/repositories';
 import type { Visit } from '@/core/records';
@@ -25,7 +26,7 @@ import {
 import type { LocationFix } from '@/ui/location';
 
 import { startTestBackend, type TestBackend } from './backendProcess';
-import { freshDevice, signInDemo } from './harness';
+import { freshDevice, otherPerson, signInDemo } from './harness';
 
 // The actions' own pushes are left out: each test runs the sync itself, one run at a time.
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
@@ -147,4 +148,57 @@ test('the device registers under the sign-in and its heartbeat reaches device_st
     body: '{}',
   });
   expect(old.status).toBe(401);
+}, 60_000);
+
+test("a late check-out of a visit an approval already closed keeps the device's answers and notes, and the approval's closing", async () => {
+  expect(await syncNow()).toBe('done');
+  // one visit in progress at a time: the one an earlier test left open is closed first
+  for (const open of listVisitsInRange(orgId, today(), today()).filter((v) => v.status === 'in_progress')) {
+    performCheckout(open, null, fixAtPlace(open));
+  }
+  await drain();
+  const tomorrow = new Date(Date.now() + 86_400_000).toLocaleDateString('sv-SE');
+  const visit = listVisitsInRange(orgId, tomorrow, tomorrow).find(
+    (v) => v.status === 'scheduled' && typeof getPlace(v.place_id)?.lat === 'number',
+  )!;
+  const fix = fixAtPlace(visit);
+  performCheckin(visit, fix, evaluateCheckin(fix, getPlace(visit.place_id)));
+  await drain();
+
+  // the forgotten check-out went to the supervisor, who closed the visit while the phone was away
+  const { data: request } = await client.rpc('solicitar_liberacao', {
+    p_org: orgId,
+    p_kind: 'checkout_pendente',
+    p_visit_id: visit.id,
+    p_client_id: uuid(),
+    p_origem: 'app_auto',
+  });
+  const supervisor = await otherPerson(backend, backend.demo.supervisorEmail);
+  const closedAt = new Date().toISOString();
+  const decided = await supervisor.client.rpc('decidir_liberacao', {
+    p_id: (request as { id: string }).id,
+    p_aprovar: true,
+    p_checkout_em: closedAt,
+    p_encerrar_como: 'incomplete',
+  });
+  expect(decided.error).toBeNull();
+  supervisor.client.realtime.disconnect();
+
+  // the phone, not yet told, records the work and checks out
+  saveAnswers(visit.id, { q1: 'Sim' });
+  saveComments(visit.id, 'Cliente recebeu o pedido.');
+  performCheckout(getVisit(visit.id)!, null, fix);
+  await drain();
+  expect(deadItems()).toEqual([]);
+  const { data: server } = await client.from('visits').select('*').eq('id', visit.id).single();
+  expect(server).toMatchObject({
+    status: 'incomplete',
+    answers: { q1: 'Sim' },
+    comments: 'Cliente recebeu o pedido.',
+  });
+  expect(new Date(server!.checkout_at).toISOString()).toBe(closedAt);
+
+  // the next pull shows the server's closing on the phone
+  expect(await syncNow()).toBe('done');
+  expect(getVisit(visit.id)).toMatchObject({ status: 'incomplete', comments: 'Cliente recebeu o pedido.' });
 }, 60_000);

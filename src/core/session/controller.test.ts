@@ -9,6 +9,7 @@ import { subscribe } from '../events';
 import { enqueue, pendingCount } from '../outbox';
 import * as engine from '../sync/engine';
 import { registerHook, resetRegistryForTests } from '../sync/registry';
+import { captureStore } from '../sync/storeGuard';
 import { installFakeBackend, type FakeBackend } from '../sync/testing/fakeBackend';
 import { SessionController } from './controller';
 import {
@@ -306,6 +307,21 @@ describe('sign-out', () => {
     expect(controller.getState().status).toBe('signedOut');
     expect(kvGet(KV.deviceId)).toBe(device);
     expect(kvGet(KV.orgId)).toBeNull();
+  });
+
+  test("work begun before the sign-out may not write while the sign-out's own steps still wait", async () => {
+    signedInOnBackend();
+    storedSession();
+    memberships([row(ZETA, 'field')]);
+    await controller.start();
+    const before = captureStore(ORG, USER);
+    let duringSignOut: boolean | null = null;
+    registerHook('stopWorkdayAndForgetDevice', async () => {
+      duringSignOut = before.isCurrent();
+    });
+    expect(before.isCurrent()).toBe(true);
+    await controller.signOut();
+    expect(duringSignOut).toBe(false);
   });
 
   test('a failed wipe fails the sign-out and the status stays', async () => {

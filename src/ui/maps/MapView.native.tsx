@@ -253,6 +253,7 @@ export function MapMarker({
   anchor = 'center',
   onPress,
   accessibilityLabel,
+  accessibilityHint,
   children,
 }: MapMarkerProps) {
   const press = useRef(onPress);
@@ -268,6 +269,7 @@ export function MapMarker({
       <View
         accessible={!!accessibilityLabel || !!onPress}
         accessibilityLabel={accessibilityLabel}
+        accessibilityHint={accessibilityHint}
         accessibilityRole={onPress ? 'button' : undefined}
         accessibilityActions={onPress ? [{ name: 'activate' }] : undefined}
         onAccessibilityAction={onPress ? () => press.current?.() : undefined}

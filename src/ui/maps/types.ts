@@ -100,5 +100,7 @@ export interface MapMarkerProps {
   anchor?: 'center' | 'bottom';
   onPress?: () => void;
   accessibilityLabel?: string;
+  /** Read after the label on the device (the browser build has no hint). */
+  accessibilityHint?: string;
   children: ReactNode;
 }

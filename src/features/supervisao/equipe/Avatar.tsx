@@ -1,6 +1,7 @@
-// One person's marker on the team map: a disc ringed by the signal colour, with initials.
+// One person's marker on the team map: a disc ringed by the signal colour, with initials. The map's
+// marker around it takes the press and the announcement.
 import React from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { palette } from '@/ui/theme';
 import { AppText } from '@/ui/kit';
@@ -30,19 +31,15 @@ export function rotuloAvatar(pessoa: PessoaNoMapa): string {
 export interface AvatarProps {
   pessoa: PessoaNoMapa;
   selecionada: boolean;
-  onPress?: () => void;
 }
 
-export function Avatar({ pessoa, selecionada, onPress }: AvatarProps) {
+export function Avatar({ pessoa, selecionada }: AvatarProps) {
   const disco = selecionada ? 44 : 38;
   const cor = COR_STATUS[pessoa.status];
   return (
-    <Pressable
+    <View
       testID={`avatar-${pessoa.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={rotuloAvatar(pessoa)}
-      accessibilityHint="Abre os detalhes"
-      onPress={onPress}
+      // the touch area of the marker
       style={{
         minWidth: 52,
         minHeight: 52,
@@ -103,6 +100,6 @@ export function Avatar({ pessoa, selecionada, onPress }: AvatarProps) {
           </AppText>
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }

@@ -10,7 +10,7 @@ import type { MapLineProps, MapMarkerProps, MapViewHandle, MapViewProps } from '
 import { useMapStyleUrl } from '@/ui/maps/useMapStyleUrl';
 import { useTheme } from '@/ui/theme';
 
-import { Avatar, type PessoaNoMapa } from './Avatar';
+import { Avatar, rotuloAvatar, type PessoaNoMapa } from './Avatar';
 import type { Trilha } from './tipos';
 
 /** A camera order; `n` is when it was given, so two equal orders in a row still count. */
@@ -132,8 +132,18 @@ function MapaDesenhado({
         />
       ) : null}
       {pessoas.map((p) => (
-        <MapMarker key={p.id} id={`pessoa-${p.id}`} lat={p.lat} lng={p.lng} anchor="center">
-          <Avatar pessoa={p} selecionada={selecionada === p.id} onPress={() => onSelect(p.id)} />
+        // the marker's own press: a touchable inside a native marker may never get the touch
+        <MapMarker
+          key={p.id}
+          id={`pessoa-${p.id}`}
+          lat={p.lat}
+          lng={p.lng}
+          anchor="center"
+          accessibilityLabel={rotuloAvatar(p)}
+          accessibilityHint="Abre os detalhes"
+          onPress={() => onSelect(p.id)}
+        >
+          <Avatar pessoa={p} selecionada={selecionada === p.id} />
         </MapMarker>
       ))}
     </MapView>

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React, { useImperativeHandle } from 'react';
-import { View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 import type { MapLineProps, MapMarkerProps, MapViewProps } from '@/ui/maps/types';
@@ -23,8 +23,18 @@ function FakeMapView(props: MapViewProps) {
 function FakeLine(props: MapLineProps) {
   return <View testID={`linha-${props.id}`} {...({ linha: props } as object)} />;
 }
+// the marker's own press and announcement, as the map view gives them
 function FakeMarker(props: MapMarkerProps) {
-  return <View testID={props.id}>{props.children}</View>;
+  return (
+    <Pressable
+      testID={props.id}
+      accessibilityLabel={props.accessibilityLabel}
+      accessibilityHint={props.accessibilityHint}
+      onPress={props.onPress}
+    >
+      {props.children}
+    </Pressable>
+  );
 }
 
 const ana: PessoaNoMapa = {
@@ -115,7 +125,12 @@ describe('EquipeMapa', () => {
   it('a marker per person, pressed to select; the own dot only while oneself is no marker', () => {
     const { onSelect, view } = draw();
     expect(mapProps?.showUserLocation).toBe(true);
-    fireEvent.press(screen.getByLabelText('Ana Souza. Em movimento. Último sinal há 2 min.'));
+    // the marker itself takes the press and is announced: a touchable inside a native marker may
+    // never get the touch
+    const marker = screen.getByLabelText('Ana Souza. Em movimento. Último sinal há 2 min.');
+    expect(marker.props.testID).toBe('pessoa-ana');
+    expect(marker.props.accessibilityHint).toBe('Abre os detalhes');
+    fireEvent.press(marker);
     expect(onSelect).toHaveBeenCalledWith('ana');
     view.rerender(<EquipeMapa pessoas={[ana, eu]} onSelect={onSelect} />);
     expect(mapProps?.showUserLocation).toBe(false);

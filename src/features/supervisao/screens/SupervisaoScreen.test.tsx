@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useImperativeHandle } from 'react';
-import { RefreshControl, View } from 'react-native';
+import { Pressable, RefreshControl, View } from 'react-native';
 
 import { installFakeRealtime, type FakeRealtime } from '../../../../tests/fixtures/realtime';
 import { ORG, USER } from '../../../../tests/fixtures/records';
@@ -58,7 +58,11 @@ function FakeMapView(props: MapViewProps) {
   return <View testID="mapa">{props.children}</View>;
 }
 const FakeLine = (props: MapLineProps) => <View testID={`linha-${props.id}`} />;
-const FakeMarker = (props: MapMarkerProps) => <View testID={props.id}>{props.children}</View>;
+const FakeMarker = (props: MapMarkerProps) => (
+  <Pressable testID={props.id} accessibilityLabel={props.accessibilityLabel} onPress={props.onPress}>
+    {props.children}
+  </Pressable>
+);
 
 const T0 = Date.parse('2025-03-05T15:00:00.000Z');
 const minAtras = (m: number) => new Date(T0 - m * 60_000).toISOString();

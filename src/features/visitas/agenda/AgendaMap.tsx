@@ -18,6 +18,9 @@ const RouteMap = loadMapComponent<typeof RouteMapComponent>(
   () => require('./RouteMap').RouteMap,
 );
 
+/** Below this the map is too small to use: the agenda scrolls to it instead of squeezing it. */
+export const AGENDA_MAP_MIN_HEIGHT = 320;
+
 export interface AgendaMapProps {
   visits: readonly Visit[];
   places: ReadonlyMap<string, Place>;
@@ -32,6 +35,7 @@ export function AgendaMap({ visits, places, here, onOpen }: AgendaMapProps) {
     <View
       style={{
         flex: 1,
+        minHeight: AGENDA_MAP_MIN_HEIGHT,
         borderRadius: 16,
         borderWidth: 1,
         borderColor: colors.border,

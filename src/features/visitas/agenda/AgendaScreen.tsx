@@ -2,7 +2,7 @@
 // the working-day card on today's page, the way to the day's route and to a new visit.
 import { useFocusEffect, useRouter } from 'expo-router';
 import React, { useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, View } from 'react-native';
 
 import { addDays, formatDateBR, friendlyDate, localISODate } from '@/core/dates';
 import { useReadySession } from '@/core/session';
@@ -16,7 +16,6 @@ import {
   Button,
   EmptyState,
   Fab,
-  FAB_HEIGHT,
   floatingRoom,
   Icon,
   IconButton,
@@ -159,11 +158,18 @@ export function AgendaScreen() {
     <Screen>
       <ScreenHeader title="Agenda" subtitle={org.name} right={<SyncBadge />} />
       {showMap ? (
-        // The map ends above the floating button, so the selected visit's bar stays clear of it.
-        <View style={{ flex: 1, paddingHorizontal: space.lg, paddingBottom: FAB_HEIGHT + 2 * space.lg }}>
+        // The map takes what the header leaves, ending above the floating buttons so the selected
+        // visit's bar stays clear of them; below its least height the view scrolls instead.
+        <ScrollView
+          contentContainerStyle={{
+            flexGrow: 1,
+            paddingHorizontal: space.lg,
+            paddingBottom: floatingRoom('agenda'),
+          }}
+        >
           {header}
           <AgendaMap visits={visits} places={places} here={here} onOpen={open} />
-        </View>
+        </ScrollView>
       ) : (
         <FlatList
           data={visits}

@@ -80,7 +80,7 @@ export function PlaceMap({ place, radiusM, height }: PlaceMapProps) {
     <MapView
       ref={map}
       styleUrl={styleUrl}
-      style={{ height, flex: 0 }}
+      style={{ height }}
       initialBounds={first.current}
       initialPadding={MARGIN}
       scrollEnabled={false}
