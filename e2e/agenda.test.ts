@@ -188,6 +188,9 @@ describe('the agenda', { timeout: 300_000 }, () => {
     // another screen's code loads from the kept files too
     await page.getByRole('tab', { name: /Perfil/ }).click();
     await page.getByRole('button', { name: 'Sincronizar agora', exact: true }).waitFor({ timeout: 30_000 });
+    // and the route's stops, whose drag comes in a file of its own
+    await page.getByRole('tab', { name: /Rota/ }).click();
+    await page.getByRole('button', { name: /^1 de \d+: / }).waitFor({ timeout: 30_000 });
     await page.screenshot({ path: '/tmp/agenda-sem-rede.png' });
     await context.close();
   });

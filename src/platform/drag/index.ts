@@ -1,8 +1,11 @@
 // A row that follows a drag started by a long press, with values shared between the app's thread and
 // the animation thread. The device implementation is loaded on first use, so tests (which install
-// the fake driver) never load the gesture and animation libraries.
+// the fake driver) never load the gesture and animation libraries; in the browser it is a file of
+// its own, loaded after the first screen (./load.web.ts).
 import type { ComponentType, ReactNode } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
+
+import { loadDeviceDrag, loadedDeviceDrag } from './load';
 
 /** A value both threads read and write. */
 export interface Shared<T> {
@@ -52,8 +55,20 @@ export function setDragImpl(impl: DragApi | null): void {
   active = impl;
 }
 
+/**
+ * The drag of this runtime. In the browser, before its file has arrived, this suspends the component
+ * calling it (it throws the file's load, as React's suspense expects).
+ */
 export function drag(): DragApi {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  if (!active) active = (require('./device') as typeof import('./device')).deviceDrag;
+  if (!active) {
+    const loaded = loadedDeviceDrag();
+    if (!loaded) throw loadDeviceDrag();
+    active = loaded;
+  }
   return active;
+}
+
+/** Starts loading the drag's libraries where they come in a file of their own (the browser). */
+export function preloadDrag(): void {
+  if (!active) loadDeviceDrag().catch(() => {});
 }

@@ -1,7 +1,7 @@
 // The drag-to-reorder column of the route: hold a card, drag it, drop it into another slot while the
 // others slide aside. The list reorders nothing itself: a drop reports (from, to) and the list then
 // follows the data it is given. Heights are measured, so rows may differ in size.
-import React, { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import React, { Suspense, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import { drag, type Shared } from '@/platform/drag';
@@ -43,7 +43,16 @@ interface Compartilhados {
   dragY: Shared<number>;
 }
 
-export function SortableList<T>({
+/** In the browser the drag's libraries arrive in a file of their own, just after the first screen. */
+export function SortableList<T>(props: SortableListProps<T>) {
+  return (
+    <Suspense fallback={null}>
+      <SortableColumn {...props} />
+    </Suspense>
+  );
+}
+
+function SortableColumn<T>({
   data,
   keyOf,
   lockedCount,
