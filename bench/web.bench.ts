@@ -6,7 +6,7 @@
 // its first signed-in screen, served from the same origin so it opens the same store file.
 // Run: npx tsx bench/web.bench.ts            Settings: BENCH_ROUNDS (7)
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -129,10 +129,12 @@ async function coldStart(browser: Browser, url: string, marks: Marks): Promise<n
   }
 }
 
-function jsBytes(dir: string): number {
+/** Bytes of the build's JavaScript: every file, or only the scripts its page loads at start. */
+function jsBytes(dir: string, { atStart = false } = {}): number {
   const js = join(dir, '_expo', 'static', 'js', 'web');
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
   return readdirSync(js)
-    .filter((f) => f.endsWith('.js'))
+    .filter((f) => f.endsWith('.js') && (!atStart || page.includes(`/_expo/static/js/web/${f}`)))
     .reduce((sum, f) => sum + statSync(join(js, f)).size, 0);
 }
 
@@ -244,7 +246,15 @@ async function main() {
     report(
       {
         bench: 'web',
-        what: 'tamanho do bundle JS',
+        what: 'tamanho do JS carregado na abertura',
+        figure: mb(jsBytes(appDir, { atStart: true })),
+        reference: mb(jsBytes(bareDir, { atStart: true })),
+        against: 'app Expo Router vazio',
+        unit: 'MB',
+      },
+      {
+        bench: 'web',
+        what: 'tamanho do JS do build inteiro',
         figure: mb(jsBytes(appDir)),
         reference: mb(jsBytes(bareDir)),
         against: 'app Expo Router vazio',
