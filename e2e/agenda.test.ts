@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { scrollToEnds } from './fit';
-import { DEMO, newPage, openSignedIn, setOffline, startStack, type Stack } from './harness';
+import { DEMO, newPage, openSignedIn, setOffline, startStack, type Stack, standsStill } from './harness';
 
 let stack: Stack;
 
@@ -111,7 +111,8 @@ describe('the agenda', { timeout: 300_000 }, () => {
     const gap = tall.floatingTop - tall.bottom;
     assert.ok(gap >= 0 && gap <= 24, `entre o mapa e os botões ${gap} px`);
     await page.setViewportSize({ width: 412, height: 915 });
-    await page.waitForTimeout(1000); // the camera settles
+    // the camera settles
+    await standsStill(page.getByRole('button', { name: /^Visita \d+: / }).first());
     let opened: { n: number; id: string; place: string } | null = null;
     for (const [i, v] of expected.entries()) {
       const marker = page.getByRole('button', { name: `Visita ${i + 1}: ${v.place}`, exact: true });
