@@ -18,6 +18,7 @@ import {
 
 import type { RunningServer } from '../server/server';
 import { startServerForTests } from '../server/testing/testDb';
+import { writeServiceWorker } from '../scripts/offlineShell.mjs';
 import { createWebServer } from '../scripts/serveWeb.mjs';
 
 // The demo organisation works in São Paulo, as the pages do: the backend's "today" (its demo data)
@@ -69,6 +70,8 @@ const BUILD_INPUTS = [
   'package-lock.json',
   // the packages' patches change what is bundled
   'patches',
+  // and this writes the build's service worker
+  'scripts/offlineShell.mjs',
 ];
 
 function sourceStamp(env: Record<string, string>, project: string): string {
@@ -93,6 +96,8 @@ export async function build(outDir: string, env: Record<string, string>, project
   const stamp = sourceStamp(env, project);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
   await exportWeb(outDir, env, project);
+  // as `npm run web:build` does: the app's build keeps its files for use offline
+  if (project === ROOT) writeServiceWorker(outDir);
   writeFileSync(stampFile, stamp);
 }
 
