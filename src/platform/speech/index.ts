@@ -41,11 +41,16 @@ export interface RelatoFala {
   error(): void;
 }
 
+/** The microphone permission as the system reports it, without asking the user. */
+export type EstadoPermissao = 'granted' | 'denied' | 'prompt';
+
 export interface SpeechEngine {
   isRecognitionAvailable(): boolean;
   supportsOnDeviceRecognition(): boolean;
   /** Microphone and speech-recognition permissions. */
   requestPermissions(): Promise<boolean>;
+  /** The microphone permission's state; null when the system cannot tell. */
+  permissionState(): Promise<EstadoPermissao | null>;
   /** Throws when the recognition cannot start. */
   start(options: OpcoesEscuta): void;
   abort(): void;
@@ -102,6 +107,15 @@ export function reconhecimentoDisponivel(): boolean {
 export async function pedirPermissao(): Promise<boolean> {
   try {
     return (await engine().requestPermissions()) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the system reports the microphone as granted (false when it cannot tell). */
+export async function microfoneConcedido(): Promise<boolean> {
+  try {
+    return (await engine().permissionState()) === 'granted';
   } catch {
     return false;
   }
