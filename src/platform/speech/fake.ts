@@ -1,4 +1,4 @@
-import type { EventosEscuta, OpcoesEscuta, OpcoesFala, RelatoFala, SpeechEngine } from './index';
+import type { EventosEscuta, OpcoesEscuta, OpcoesFala, RelatoFala, SpeechEngine } from './types';
 
 /**
  * A scripted recogniser and speaker. Recognition: `ouvir` (partial or final results), `volume`,
