@@ -3,7 +3,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
@@ -155,16 +155,42 @@ export interface Stack {
 }
 
 /** The backend's port is fixed per checkout (the build inlines its address), so builds can be reused;
- * flow files run one at a time. E2E_BACKEND_PORT overrides it. */
+ * flow files run one at a time. It lies below Linux's ephemeral range (32768-60999), from which the
+ * system hands out ports to any outgoing connection. E2E_BACKEND_PORT overrides it. */
 export function backendPort(): number {
   const fromSetting = Number(process.env.E2E_BACKEND_PORT);
   if (Number.isInteger(fromSetting) && fromSetting > 0) return fromSetting;
   const h = createHash('sha256').update(ROOT).digest().readUInt16BE(0);
-  return 40000 + (h % 10000);
+  return 20000 + (h % 10000);
+}
+
+export function portTakenText(port: number): string {
+  return (
+    `A porta ${port} do backend dos testes de navegador já está em uso por outro processo. ` +
+    'Defina E2E_BACKEND_PORT com uma porta livre abaixo de 32768.'
+  );
+}
+
+/** Fails at once, with what to do, when another process holds the port. */
+function ensurePortFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (err: NodeJS.ErrnoException) =>
+      reject(err.code === 'EADDRINUSE' ? new Error(portTakenText(port)) : err),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
 }
 
 export async function startStack(): Promise<Stack> {
-  const backend = await startServerForTests({ port: backendPort(), host: '127.0.0.1', seed: true });
+  const port = backendPort();
+  await ensurePortFree(port);
+  const backend = await startServerForTests({ port, host: '127.0.0.1', seed: true }).catch(
+    (err: NodeJS.ErrnoException) => {
+      // taken between the check and the start
+      throw err.code === 'EADDRINUSE' ? new Error(portTakenText(port)) : err;
+    },
+  );
   try {
     return await startAround(backend);
   } catch (err) {

@@ -8,7 +8,17 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { SEED_USERS, SUPERVISION_USERS, seedId } from '../server/seed';
-import { DEMO, newPage, openSignedIn, pushRoute, startStack, until, type Stack, SQL_TODAY } from './harness';
+import {
+  DEMO,
+  gpsReceiver,
+  newPage,
+  openSignedIn,
+  pushRoute,
+  startStack,
+  until,
+  type Stack,
+  SQL_TODAY,
+} from './harness';
 
 let stack: Stack;
 
@@ -61,6 +71,9 @@ describe('the supervision tab', { timeout: 400_000 }, () => {
       geolocation: { ...tentativa, accuracy: 12 },
       viewport: { width: 420, height: 1600 },
     });
+    // the check-in panel's watch starts after the agenda has read the one emulated position
+    const gps = gpsReceiver(fld.context, { ...tentativa, accuracy: 12 });
+    fld.context.on('close', () => gps.stop());
     const field = fld.page;
     await openSignedIn(stack, field, DEMO.field);
     await pushRoute(field, `/visita/${visitId}`);
@@ -83,7 +96,8 @@ describe('the supervision tab', { timeout: 400_000 }, () => {
       );
       return rows[0];
     });
-    assert.ok(Math.abs(Number(pedido.payload.lat) - tentativa.latitude) < 1e-9);
+    // the receiver reports half a metre either way of where it stands
+    assert.ok(Math.abs(Number(pedido.payload.lat) - tentativa.latitude) < 1e-5);
     assert.ok(Math.abs(Number(pedido.payload.lng) - tentativa.longitude) < 1e-9);
     assert.equal(pedido.payload.motivo_bloqueio, 'fora_raio');
     const tentativaEm = String(pedido.payload.tentativa_em);
@@ -142,8 +156,8 @@ describe('the supervision tab', { timeout: 400_000 }, () => {
     assert.equal(rows[0].decisao, 'aprovada');
     assert.equal(rows[0].status, 'in_progress');
     assert.equal(new Date(rows[0].checkin_at).toISOString(), new Date(tentativaEm).toISOString());
-    assert.ok(Math.abs(Number(rows[0].checkin_lat) - tentativa.latitude) < 1e-9);
-    assert.ok(Math.abs(Number(rows[0].checkin_lng) - tentativa.longitude) < 1e-9);
+    assert.ok(Math.abs(Number(rows[0].checkin_lat) - Number(pedido.payload.lat)) < 1e-9);
+    assert.ok(Math.abs(Number(rows[0].checkin_lng) - Number(pedido.payload.lng)) < 1e-9);
 
     // the field user's next sync brings the applied check-in to the open visit
     await field

@@ -19,6 +19,11 @@ export interface Db extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /** Subscribes to NOTIFY on a channel; resolves to the unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * The longest one statement may hold the embedded engine before it is restarted (0: no limit). A
+   * PostgreSQL server cancels its statements itself (statement_timeout, set per transaction).
+   */
+  setTimeLimit(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -54,45 +59,136 @@ function engineError(e: WorkerError): Error {
 
 const WORKER_FILE = resolve(__dirname, 'pgliteWorker.mjs');
 
-async function openPglite(dataDir: string | null): Promise<Db> {
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const worker = new Worker(WORKER_FILE, { workerData: { dataDir } });
-  const pending = new Map<number, { ok: (rows: Row[]) => void; fail: (err: Error) => void }>();
-  const listeners = new Map<number, (payload: string) => void>();
-  let nextId = 1;
-  let broken: Error | null = null;
+/**
+ * What requests in flight get when the embedded engine had to be restarted: a failure of the
+ * connection (SQLSTATE class 08), which every caller answers as a retryable 503.
+ */
+export class EngineRestarted extends Error {
+  readonly code = '08006';
+  constructor() {
+    super('O banco embutido foi reiniciado; tente de novo.');
+  }
+}
 
-  const ready = new Promise<void>((ok, fail) => {
+interface Pending {
+  ok: (rows: Row[]) => void;
+  fail: (err: Error) => void;
+}
+
+/** One engine thread: started, answered, and ended (by a close, a crash or the watchdog). */
+function startWorker(
+  dataDir: string | null,
+  onMessage: (msg: WorkerMsg) => void,
+  onEnd: (err: Error) => void,
+): Promise<Worker> {
+  const worker = new Worker(WORKER_FILE, { workerData: { dataDir } });
+  return new Promise((ok, fail) => {
+    let started = false;
     worker.on('message', (msg: WorkerMsg) => {
       if ('ready' in msg) {
-        if (msg.ready) ok();
+        started = msg.ready;
+        if (msg.ready) ok(worker);
         else fail(engineError(msg.error ?? { message: 'O banco embutido não iniciou.' }));
-      } else if ('notice' in msg) {
-        listeners.get(msg.notice)?.(msg.payload);
-      } else {
-        const p = pending.get(msg.id);
-        pending.delete(msg.id);
-        if (msg.error) p?.fail(engineError(msg.error));
-        else p?.ok(msg.rows ?? []);
-      }
+      } else onMessage(msg);
     });
-    const stop = (err: Error) => {
-      broken ??= err;
-      for (const p of pending.values()) p.fail(err);
-      pending.clear();
-      fail(err);
-    };
-    worker.on('error', stop);
-    worker.on('exit', (code) => stop(new Error(`O banco embutido parou (código ${code}).`)));
+    const end = (err: Error) => (started ? onEnd(err) : fail(err));
+    worker.on('error', end);
+    worker.on('exit', (code) => end(new Error(`O banco embutido parou (código ${code}).`)));
   });
-  await ready;
+}
 
-  const call = (msg: Record<string, unknown>): Promise<Row[]> => {
-    if (broken) return Promise.reject(broken);
+async function openPglite(dataDir: string | null): Promise<Db> {
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const pending = new Map<number, Pending>();
+  const listeners = new Map<number, { channel: string; onPayload: (payload: string) => void }>();
+  let nextId = 1;
+  let broken: Error | null = null;
+  /** when the engine last answered, or was given work while it had none */
+  let lastProgress = Date.now();
+  let timeLimitMs = 0;
+  let restarting: Promise<void> | null = null;
+  let worker: Worker;
+
+  const onMessage = (msg: WorkerMsg) => {
+    lastProgress = Date.now();
+    if ('notice' in msg) {
+      listeners.get(msg.notice)?.onPayload(msg.payload);
+    } else if ('id' in msg) {
+      const p = pending.get(msg.id);
+      pending.delete(msg.id);
+      if (msg.error) p?.fail(engineError(msg.error));
+      else p?.ok(msg.rows ?? []);
+    }
+  };
+  const failPending = (err: Error) => {
+    for (const p of pending.values()) p.fail(err);
+    pending.clear();
+  };
+  const onEnd = (err: Error) => {
+    if (broken || restarting) return;
+    // a crashed engine over a data folder starts again from it; in memory its data is gone with it
+    console.error('[backend] o banco embutido parou:', err.message);
+    if (dataDir) void restart();
+    else {
+      broken = err;
+      failPending(err);
+    }
+  };
+  const post = (msg: Record<string, unknown>, id: number) => worker.postMessage({ ...msg, id });
+
+  /**
+   * Ends the engine's thread and starts another over the same folder: requests in flight fail as
+   * retryable, the channels listened to are listened to again (the session's settings come back with
+   * the thread), and PostgreSQL's own recovery brings the folder back to its last commit.
+   */
+  const restart = (): Promise<void> => {
+    restarting ??= (async () => {
+      const old = worker;
+      failPending(new EngineRestarted());
+      old.removeAllListeners('exit');
+      old.removeAllListeners('error');
+      await old.terminate().catch(() => undefined);
+      worker = await startWorker(dataDir, onMessage, onEnd);
+      lastProgress = Date.now();
+      for (const [listener, { channel }] of listeners) {
+        const id = nextId++;
+        await new Promise<void>((ok) => {
+          pending.set(id, { ok: () => ok(), fail: () => ok() });
+          post({ op: 'listen', channel, listener }, id);
+        });
+      }
+    })()
+      .catch((err: Error) => {
+        broken = err;
+        failPending(err);
+      })
+      .finally(() => {
+        restarting = null;
+      });
+    return restarting;
+  };
+
+  worker = await startWorker(dataDir, onMessage, onEnd);
+
+  // A statement past the time limit holds the one engine every request shares: with a data folder
+  // the engine is restarted (in memory that would lose the data, so there is no limit).
+  const watchdog = setInterval(() => {
+    if (!timeLimitMs || !dataDir || restarting || broken || pending.size === 0) return;
+    if (Date.now() - lastProgress > timeLimitMs) {
+      console.error(`[backend] instrução do banco embutido passou de ${timeLimitMs} ms: reiniciando o banco`);
+      void restart();
+    }
+  }, 100) as unknown as NodeJS.Timeout;
+  watchdog.unref();
+
+  const call = async (msg: Record<string, unknown>): Promise<Row[]> => {
+    if (restarting) await restarting;
+    if (broken) throw broken;
     const id = nextId++;
+    if (pending.size === 0) lastProgress = Date.now();
     return new Promise((ok, fail) => {
       pending.set(id, { ok, fail });
-      worker.postMessage({ ...msg, id });
+      post(msg, id);
     });
   };
   const on = (extra: Record<string, unknown>): Queryable => ({
@@ -123,14 +219,19 @@ async function openPglite(dataDir: string | null): Promise<Db> {
     },
     listen: async (channel, onPayload) => {
       const listener = nextListener++;
-      listeners.set(listener, onPayload);
+      listeners.set(listener, { channel, onPayload });
       await call({ op: 'listen', channel, listener });
       return async () => {
         listeners.delete(listener);
         await call({ op: 'unlisten', listener }).catch(() => undefined);
       };
     },
+    setTimeLimit: (ms) => {
+      timeLimitMs = ms;
+    },
     close: async () => {
+      clearInterval(watchdog);
+      if (restarting) await restarting;
       if (!broken) await call({ op: 'close' }).catch(() => undefined);
       broken ??= new Error('O banco embutido foi fechado.');
       await worker.terminate();
@@ -237,6 +338,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
       listeners.add(stop);
       return stop;
     },
+    setTimeLimit: () => undefined,
     close: async () => {
       await Promise.all([...listeners].map((stop) => stop()));
       await pool.end();

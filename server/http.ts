@@ -66,6 +66,32 @@ export function clientGone(req: IncomingMessage, res: ServerResponse, err?: unkn
   return code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || code === 'EPIPE';
 }
 
+/** Seconds a client is told to wait before trying a refused request again. */
+export const RETRY_AFTER_S = 1;
+
+/**
+ * Failures that say nothing about the request: the database connection dropped or the embedded engine
+ * was restarted (class 08), the server is out of a resource (53), a statement was cancelled (57).
+ */
+export function retryable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^(08|53|57)/.test(code);
+}
+
+/** The answer to a request the server could not serve just now; the client may try again. */
+export const busy = () =>
+  new HttpError(
+    503,
+    {
+      code: 'PGRST003',
+      message: 'O servidor está ocupado. Tente novamente em instantes.',
+      error: 'O servidor está ocupado. Tente novamente em instantes.',
+      details: null,
+      hint: null,
+    },
+    { 'Retry-After': String(RETRY_AFTER_S) },
+  );
+
 export function sendError(res: ServerResponse, err: HttpError): void {
   sendJson(res, err.status, err.body, err.headers);
 }

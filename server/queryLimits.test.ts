@@ -145,6 +145,76 @@ describe('the size of a request and of its answer', () => {
   });
 });
 
+describe('what a write answers', () => {
+  const post = (rows: unknown[], prefer: string) =>
+    rawRequest(
+      server,
+      'POST',
+      '/rest/v1/location_pings',
+      restHeaders(server, token, { 'content-type': 'application/json', prefer }),
+      JSON.stringify(rows),
+    );
+  const ping = (i: number, extra: Record<string, unknown> = {}) => ({
+    organization_id: DEMO_ORG_ID,
+    user_id: SEED_USERS.field,
+    recorded_at: new Date(Date.now() - i * 1000).toISOString(),
+    lat: -22.9,
+    lng: -47.06,
+    client_id: `20000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    ...extra,
+  });
+  const stored = async (prefix: string) =>
+    (
+      await server.db.query<{ n: number }>(
+        `select count(*)::int as n from public.location_pings where client_id::text like $1`,
+        [`${prefix}%`],
+      )
+    ).rows[0].n;
+
+  test('an answer of written rows past the budget is refused and the write rolled back', async () => {
+    const rows = Array.from({ length: 8000 }, (_, i) => ping(i));
+    const answer = await post(rows, 'return=representation');
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body).message).toMatch(/peça menos/);
+    expect(await stored('20000000')).toBe(0);
+    // the same write without its answer goes through
+    expect((await post(rows, 'return=minimal')).status).toBe(201);
+    expect(await stored('20000000')).toBe(8000);
+  });
+
+  test('missing=default: one statement per chunk, defaults where a row leaves a column out', async () => {
+    const db = server.db as { transaction: RunningServer['db']['transaction'] };
+    const original = db.transaction;
+    let statements = 0;
+    db.transaction = <T>(run: Parameters<typeof original<T>>[0]) =>
+      original.call(server.db, (tx) =>
+        run({
+          query: (sql, params) => {
+            statements += 1;
+            return tx.query(sql, params);
+          },
+          exec: (sql) => tx.exec(sql),
+        }),
+      ) as Promise<T>;
+    const rows = Array.from({ length: 450 }, (_, i) =>
+      ping(100_000 + i, i % 2 ? { is_mock: true, accuracy_m: 5 } : {}),
+    );
+    let answer;
+    try {
+      answer = await post(rows, 'return=representation,missing=default');
+    } finally {
+      db.transaction = original;
+    }
+    expect(answer.status).toBe(201);
+    // the caller's settings, then 450 rows in chunks of 200
+    expect(statements).toBe(1 + 3);
+    const out = JSON.parse(answer.body) as { id: number; is_mock: boolean; accuracy_m: number | null }[];
+    expect(new Set(out.map((r) => r.id)).size).toBe(450);
+    expect(out.filter((r) => r.is_mock)).toHaveLength(225);
+    expect(out.filter((r) => !r.is_mock && r.accuracy_m === null)).toHaveLength(225);
+  });
+});
+
 describe('serving while the heaviest accepted request runs', () => {
   test('health checks are answered within 100 ms each', async () => {
     const wide = Array.from(

@@ -8,13 +8,27 @@ import type { Ctx } from './context';
 import { asCaller } from './context';
 import { quoteIdent as q } from './db';
 import type { Queryable } from './db';
-import { clientGone, HttpError, readJson, requestToken, restError, sendJson } from './http';
+import {
+  busy,
+  clientGone,
+  HttpError,
+  readJson,
+  requestToken,
+  restError,
+  RETRY_AFTER_S,
+  sendJson,
+} from './http';
 import type { Cond, SelectItem } from './restQuery';
 import {
   columnOf,
   condSql,
   MAX_ANSWER_BYTES,
+  MAX_COUNT,
   MAX_ROWS,
+  overBudget,
+  ROW_BUDGET,
+  rowsWithinBudget,
+  VALUE_BUDGET,
   orderSql,
   Params,
   parseLogic,
@@ -95,7 +109,7 @@ function intParam(url: URL, name: string): number | null {
   return Number(raw);
 }
 
-function rangeOf(req: IncomingMessage, url: URL): { limit: number | null; offset: number } {
+function rangeOf(req: IncomingMessage, url: URL): { limit: number; offset: number } {
   let limit = intParam(url, 'limit');
   let offset = intParam(url, 'offset') ?? 0;
   const header = req.headers.range;
@@ -119,7 +133,13 @@ function mapDbError(err: unknown, claims: Claims, what: string): HttpError {
   }
   const code = e.code;
   if (code === '57014') {
-    return restError(503, code, 'A consulta levou tempo demais e foi interrompida. Tente um pedido menor.');
+    const err = restError(
+      503,
+      code,
+      'A consulta levou tempo demais e foi interrompida. Tente um pedido menor.',
+    );
+    err.headers['Retry-After'] = String(RETRY_AFTER_S);
+    return err;
   }
   let status = 500;
   if (code === '23503' || code === '23505') status = 409;
@@ -127,7 +147,7 @@ function mapDbError(err: unknown, claims: Claims, what: string): HttpError {
   else if (code === '42883' || code === '42P01') status = 404;
   else if (code === '25006') status = 405;
   else if (code === 'P0001') status = 400;
-  else if (code.startsWith('53')) status = 503;
+  else if (code.startsWith('53') || code.startsWith('57')) status = 503;
   else if (code.startsWith('54')) status = 413;
   else if (code.startsWith('08')) status = 503;
   else if (code.startsWith('28') || code.startsWith('0L') || code.startsWith('0P')) status = 403;
@@ -135,9 +155,7 @@ function mapDbError(err: unknown, claims: Claims, what: string): HttpError {
   if (status >= 500) {
     // the detail stays in the server's log
     console.error('[backend] erro do banco em', what, code, e.message, e.detail ?? '');
-    return status === 503
-      ? restError(503, 'PGRST003', 'O servidor está ocupado. Tente novamente em instantes.')
-      : internalError();
+    return status === 503 ? busy() : internalError();
   }
   return new HttpError(status, {
     code,
@@ -193,13 +211,19 @@ async function selectRows(
 ): Promise<Answer> {
   const params = new Params();
   const items = parseSelect(url.searchParams.get('select') ?? '*');
-  const list = new SelectBuilder(catalog, params).list(table, items, 't0');
+  const list = new SelectBuilder(catalog, params, {
+    rows: String(ROW_BUDGET / 2),
+    values: String(VALUE_BUDGET / 2),
+  }).list(table, items, 't0');
   const where = [...filtersOf(url).map((c) => condSql(c, table, 't0', params)), ...list.innerConds];
   const whereText = whereSql(where);
   const orderRaw = url.searchParams.get('order');
   const orderBy = orderRaw ? ` order by ${orderSql(parseOrder(orderRaw), table, 't0')}` : '';
   const { limit, offset } = rangeOf(req, url);
-  const limitSql = `${limit !== null ? ` limit ${limit}` : ''}${offset ? ` offset ${offset}` : ''}`;
+  // past the budget the read stops one row after it, and that row is the sign to refuse it
+  const withinBudget = rowsWithinBudget(list.cost);
+  const capped = limit > withinBudget;
+  const limitSql = ` limit ${capped ? withinBudget + 1 : limit}${offset ? ` offset ${offset}` : ''}`;
   const from = ` from public.${q(table.name)} t0`;
   // an answer too large to send is refused before its text leaves the database
   const { rows } = await tx.query<{ body: string | null; n: number }>(
@@ -209,26 +233,50 @@ async function selectRows(
     params.values,
   );
   const n = rows[0].n;
-  if (rows[0].body === null) {
-    throw restError(
-      413,
-      'PGRST413',
-      `A resposta passaria de ${MAX_ANSWER_BYTES / 1024 / 1024} MB: peça menos linhas ou colunas.`,
-    );
-  }
+  if (capped && n > withinBudget) throw overBudget();
+  if (rows[0].body === null) throw tooManyBytes();
   let total = '*';
   if (prefer.count) {
-    const c = await tx.query<{ n: number }>(`select count(*)::int as n${from}${whereText}`, params.values);
-    total = String(c.rows[0].n);
+    // counted up to a cap: past it the total is told as unknown
+    const c = await tx.query<{ n: number }>(
+      `select count(*)::int as n from (select 1${from}${whereText} limit ${MAX_COUNT + 1}) _c`,
+      params.values,
+    );
+    if (c.rows[0].n <= MAX_COUNT) total = String(c.rows[0].n);
   }
   const range = n > 0 ? `${offset}-${offset + n - 1}/${total}` : `*/${total}`;
   return shape(req, rows[0].body!, n, 200, { 'Content-Range': range });
 }
 
+const tooManyBytes = () =>
+  restError(
+    413,
+    'PGRST413',
+    `A resposta passaria de ${MAX_ANSWER_BYTES / 1024 / 1024} MB: peça menos linhas ou colunas.`,
+  );
+
+/**
+ * The answer of a write that returns its rows: counted before it is built, and built only within the
+ * same budget as a read (a write whose answer would pass it is refused and rolled back).
+ */
 function returningSql(catalog: Catalog, table: Table, items: SelectItem[], params: Params): string {
-  const list = new SelectBuilder(catalog, params).list(table, items, 't0');
-  return `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n
-            from (select ${list.sql} from _src t0) _r`;
+  const list = new SelectBuilder(catalog, params, {
+    rows: String(ROW_BUDGET / 2),
+    values: String(VALUE_BUDGET / 2),
+  }).list(table, items, 't0');
+  return `select case when _c.n <= ${rowsWithinBudget(list.cost)} then (
+              select case when octet_length(_b.body) <= ${MAX_ANSWER_BYTES} then _b.body end
+                from (select coalesce(json_agg(_r), '[]'::json)::text as body
+                        from (select ${list.sql} from _src t0) _r) _b) end as body,
+            _c.n, _c.n <= ${rowsWithinBudget(list.cost)} as within
+            from (select count(*)::int as n from _src) _c`;
+}
+
+/** The text of a write's answer, or the refusal that rolls the write back. */
+function writtenBody(row: { body: string | null; within: boolean }): string {
+  if (!row.within) throw overBudget();
+  if (row.body === null) throw tooManyBytes();
+  return row.body;
 }
 
 /** A column a write names; unknown ones are refused before any SQL is built. */
@@ -288,27 +336,19 @@ async function insertRows(
             .join(', ')}`;
   }
 
-  // with missing=default each row keeps the defaults of the columns it leaves out
-  const groups = prefer.missingDefault
-    ? rows.map((r) => ({ rows: [r], cols: columns.filter((c) => c.name in r) }))
-    : [{ rows, cols: columns }];
-
+  const statements = prefer.missingDefault
+    ? missingDefaultInserts(table, columns, rows)
+    : [plainInsert(table, columns, rows)];
   const bodies: unknown[] = [];
-  for (const g of groups) {
-    const params = new Params();
-    const colList = g.cols.map((c) => q(c.name)).join(', ');
-    const source = g.cols.length
-      ? `(${colList}) select ${colList} from jsonb_populate_recordset(null::${tableSql}, ${params.add(
-          JSON.stringify(g.rows),
-        )}::jsonb)`
-      : ' default values';
+  for (const { source, params } of statements) {
     const insert = `insert into ${tableSql} as t0 ${source}${conflict}`;
     if (prefer.representation) {
-      const { rows: out } = await tx.query<{ body: string }>(
+      const { rows: out } = await tx.query<{ body: string | null; within: boolean }>(
         `with _src as (${insert} returning t0.*) ${returningSql(catalog, table, items, params)}`,
         params.values,
       );
-      bodies.push(...(JSON.parse(out[0].body) as unknown[]));
+      bodies.push(...(JSON.parse(writtenBody(out[0])) as unknown[]));
+      if (bodies.length > ROW_BUDGET) throw overBudget();
     } else {
       await tx.query(insert, params.values);
     }
@@ -318,6 +358,51 @@ async function insertRows(
     return { status: 201, headers: { 'Content-Range': '*/*' } };
   }
   return shape(req, JSON.stringify(bodies), bodies.length, 201, { 'Content-Range': '*/*' });
+}
+
+interface InsertSource {
+  source: string;
+  params: Params;
+}
+
+function plainInsert(table: Table, columns: Column[], rows: Record<string, unknown>[]): InsertSource {
+  const params = new Params();
+  if (!columns.length) return { source: ' default values', params };
+  const colList = columns.map((c) => q(c.name)).join(', ');
+  return {
+    source: `(${colList}) select ${colList} from jsonb_populate_recordset(null::public.${q(table.name)}, ${params.add(
+      JSON.stringify(rows),
+    )}::jsonb)`,
+    params,
+  };
+}
+
+/** Rows of one insert with missing=default: the statement's text stays well under the engine's limits. */
+const MISSING_DEFAULT_CHUNK = 200;
+
+/**
+ * missing=default: one VALUES list per chunk of rows, each value read from its row as the plain insert
+ * reads it, and DEFAULT where the row leaves a column out (so a volatile default is drawn per row).
+ */
+function missingDefaultInserts(
+  table: Table,
+  columns: Column[],
+  rows: Record<string, unknown>[],
+): InsertSource[] {
+  const cols = columns.length ? columns : [[...table.columns.values()][0]];
+  const tableSql = `public.${q(table.name)}`;
+  const out: InsertSource[] = [];
+  for (let i = 0; i < rows.length; i += MISSING_DEFAULT_CHUNK) {
+    const params = new Params();
+    const tuples = rows.slice(i, i + MISSING_DEFAULT_CHUNK).map((r) => {
+      const given = cols.some((c) => c.name in r)
+        ? `jsonb_populate_record(null::${tableSql}, ${params.add(JSON.stringify(r))}::jsonb)`
+        : null;
+      return `(${cols.map((c) => (given && c.name in r ? `(${given}).${q(c.name)}` : 'default')).join(', ')})`;
+    });
+    out.push({ source: `(${cols.map((c) => q(c.name)).join(', ')}) values ${tuples.join(', ')}`, params });
+  }
+  return out;
 }
 
 async function updateRows(
@@ -376,11 +461,11 @@ async function writeAnswer(
     await tx.query(statement, params.values);
     return { status: 204 };
   }
-  const { rows } = await tx.query<{ body: string; n: number }>(
+  const { rows } = await tx.query<{ body: string | null; n: number; within: boolean }>(
     `with _src as (${statement} returning t0.*) ${returningSql(catalog, table, items, params)}`,
     params.values,
   );
-  const answer = shape(req, rows[0].body, rows[0].n, 200, { 'Content-Range': '*/*' });
+  const answer = shape(req, writtenBody(rows[0]), rows[0].n, 200, { 'Content-Range': '*/*' });
   return prefer.representation ? answer : { status: 204 };
 }
 
@@ -454,7 +539,7 @@ async function callFunction(
   const orderRaw = url.searchParams.get('order');
   const orderBy = orderRaw ? ` order by ${orderSql(parseOrder(orderRaw), pseudo, 't0')}` : '';
   const { limit, offset } = rangeOf(req, url);
-  const limitSql = `${limit !== null ? ` limit ${limit}` : ''}${offset ? ` offset ${offset}` : ''}`;
+  const limitSql = ` limit ${limit}${offset ? ` offset ${offset}` : ''}`;
   const { rows } = await tx.query<{ body: string; n: number }>(
     `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from (
        select t0.* from ${call} t0${where.length ? ` where ${where.join(' and ')}` : ''}${orderBy}${limitSql}) _r`,

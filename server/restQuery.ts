@@ -39,6 +39,37 @@ const NAME_CHAR = /[A-Za-z0-9_]/;
 export const MAX_ROWS = 10_000;
 /** Rows of one embedded list. */
 export const MAX_EMBEDDED_ROWS = 1_000;
+/**
+ * What one answer may hold in all: rows (base and embedded together) and values (a row's columns,
+ * each embedded row's own). The app's largest reads (5,000 positions of a trail, 3,000 places with
+ * every column) stay well inside; the engine builds any answer within them in a fraction of a second.
+ */
+export const ROW_BUDGET = 10_000;
+export const VALUE_BUDGET = 100_000;
+/** Exact counts stop here (the total is then told as unknown). */
+export const MAX_COUNT = 5 * MAX_ROWS;
+
+/** What one row of a select costs at most, embedded lists aside (they are counted as they are read). */
+export interface RowCost {
+  rows: number;
+  values: number;
+  /** whether the select embeds lists */
+  lists: boolean;
+}
+
+/** SQL expressions of what embedded lists may still spend (numbers, or a statement's own figures). */
+export interface ListBudget {
+  rows: string;
+  values: string;
+}
+
+/** The refusal of an answer past the budget; the same text the database raises for embedded lists. */
+export const overBudget = () =>
+  restError(
+    413,
+    'PGRST413',
+    'A resposta passaria do limite de linhas ou valores: peça menos linhas, colunas ou relações.',
+  );
 /** Largest JSON text of one answer, checked before it leaves the database. */
 export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 /** Embeds inside embeds: the app nests one level. */
@@ -344,22 +375,31 @@ export class SelectBuilder {
   constructor(
     private readonly catalog: Catalog,
     private readonly params: Params,
+    /** what the embedded lists of the whole answer may spend together */
+    private readonly listBudget: ListBudget = { rows: String(ROW_BUDGET), values: String(VALUE_BUDGET) },
   ) {}
 
-  /** `inList`: the rows of `table` are themselves an embedded list (lists of lists multiply). */
+  /**
+   * `inList`: the rows of `table` are themselves an embedded list (lists of lists multiply). The cost
+   * is what one row of `table` carries: itself and its embedded objects (lists are counted apart).
+   */
   list(
     table: Table,
     items: SelectItem[],
     alias: string,
     inList = false,
-  ): { sql: string; innerConds: string[] } {
+  ): { sql: string; innerConds: string[]; cost: RowCost } {
     const parts: string[] = [];
     const innerConds: string[] = [];
+    const cost: RowCost = { rows: 1, values: 0, lists: false };
     for (const it of items) {
-      if (it.kind === 'star') parts.push(`${alias}.*`);
-      else if (it.kind === 'column') {
+      if (it.kind === 'star') {
+        parts.push(`${alias}.*`);
+        cost.values += table.columns.size;
+      } else if (it.kind === 'column') {
         const col = columnOf(table, it.name);
         parts.push(`${alias}.${q(col.name)}${it.cast ? `::${it.cast}` : ''} as ${q(it.alias ?? col.name)}`);
+        cost.values += 1;
       } else {
         const rel = resolveRelationship(this.catalog, table, it.relation, it.hint);
         if (rel.many && inList) {
@@ -376,17 +416,38 @@ export class SelectBuilder {
               .join(' and ');
         const inner = it.items.length
           ? this.list(rel.target, it.items, child, inList || rel.many)
-          : { sql: '', innerConds: [] };
+          : { sql: '', innerConds: [], cost: { rows: 1, values: 1, lists: false } };
         const from = `public.${q(rel.target.name)} ${child}`;
         const where = [join, ...inner.innerConds].join(' and ');
         const cols = inner.sql || 'null as _';
+        // a list's rows are counted against the answer's budget as each list is read
         const sub = rel.many
-          ? `coalesce((select json_agg(${child}_r) from (select ${cols} from ${from} where ${where} limit ${MAX_EMBEDDED_ROWS}) ${child}_r), '[]'::json)`
+          ? `(select app.spend_list(count(*)::int, ${inner.cost.rows}, ${inner.cost.values},
+               ${this.listBudget.rows}, ${this.listBudget.values}, coalesce(json_agg(${child}_r), '[]'::json))
+              from (select ${cols} from ${from} where ${where} limit ${MAX_EMBEDDED_ROWS}) ${child}_r)`
           : `(select row_to_json(${child}_r) from (select ${cols} from ${from} where ${where} limit 1) ${child}_r)`;
+        cost.values += 1;
+        if (rel.many) cost.lists = true;
+        else {
+          cost.rows += inner.cost.rows;
+          cost.values += inner.cost.values;
+        }
         parts.push(`${sub} as ${q(it.alias ?? it.relation)}`);
         if (it.inner) innerConds.push(`exists (select 1 from ${from} where ${where})`);
       }
     }
-    return { sql: parts.join(', '), innerConds };
+    return { sql: parts.join(', '), innerConds, cost };
   }
+}
+
+/**
+ * The most base rows an answer may hold within the budget, given what one of its rows costs; with
+ * embedded lists half the budget is left to them.
+ */
+export function rowsWithinBudget(cost: RowCost): number {
+  const share = cost.lists ? 0.5 : 1;
+  return Math.max(
+    0,
+    Math.floor(Math.min((ROW_BUDGET * share) / cost.rows, (VALUE_BUDGET * share) / Math.max(1, cost.values))),
+  );
 }

@@ -12,7 +12,7 @@ import type { Ctx } from './context';
 import { createCatalogHolder } from './context';
 import type { Db } from './db';
 import { openDb } from './db';
-import { clientGone, HttpError, restError, sendError, sendJson, setCors } from './http';
+import { busy, clientGone, HttpError, restError, retryable, sendError, sendJson, setCors } from './http';
 import { migrate } from './migrate';
 import { Realtime } from './realtime';
 import { handleRest } from './rest';
@@ -92,6 +92,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   const migrationsApplied = await migrate(db);
   const seeded = options.seed === false ? false : await seedIfEmpty(db, settings.demo);
+  // migrations and the seed may take their time; requests may not
+  db.setTimeLimit(settings.statementTimeoutMs);
   const catalog = await createCatalogHolder(db);
   const anonKey = anonKeyFor(settings.jwtSecret);
   const ctx: Ctx = {
@@ -151,6 +153,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         return;
       }
       if (err instanceof HttpError) return sendError(res, err);
+      if (retryable(err)) return sendError(res, busy());
       console.error('[backend] falha inesperada', req.method, (req.url ?? '/').split('?')[0], err);
       sendJson(res, 500, {
         code: 'PGRST000',

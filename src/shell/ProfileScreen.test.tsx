@@ -2,12 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { deadItems, enqueue, markDead, nextPending, pendingCount } from '@/core/outbox';
+import type { PontoTipo } from '@/domain';
+import { registrarEvento } from '@/features/jornada/workday';
 import { setDialogsImpl } from '@/platform/dialogs';
 import { FakeDialogs } from '@/platform/dialogs/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 import { freshStore } from '../../tests/platform';
 
-import { logoutMessage, PONTO_PENDENTE_TITLE, ProfileScreen } from './ProfileScreen';
+import {
+  logoutMessage,
+  PONTO_PENDENTE_TITLE,
+  ProfileScreen,
+  TRACKING_OFF_IN_OPEN_DAY,
+} from './ProfileScreen';
 
 const mockSignOut = jest.fn();
 jest.mock('@/core/session', () => {
@@ -118,4 +125,17 @@ test('sign-out is refused while legal time-clock marks wait for the server', asy
   expect(alerts.shown.map((d) => d.title)).toEqual([PONTO_PENDENTE_TITLE]);
   expect(alerts.shown[0].buttons).toEqual([]);
   expect(mockSignOut).not.toHaveBeenCalled();
+});
+
+// The tracking flag is off in every case: the log of the day on this device decides the words.
+test.each([
+  ['no day', [], 'Desligado (jornada não iniciada)'],
+  ['a day started whose tracking never started', ['inicio_jornada'], TRACKING_OFF_IN_OPEN_DAY],
+  ['a day on its break', ['inicio_jornada', 'inicio_intervalo'], TRACKING_OFF_IN_OPEN_DAY],
+  ['a day ended', ['inicio_jornada', 'fim_jornada'], 'Desligado (jornada não iniciada)'],
+] as [string, PontoTipo[], string][])('tracking off with %s', async (_what, log, line) => {
+  const start = Date.now() - 3 * 3600_000;
+  log.forEach((tipo, i) => registrarEvento(tipo, new Date(start + i * 3600_000).toISOString()));
+  await renderProfile();
+  expect(screen.getByText(line)).toBeTruthy();
 });

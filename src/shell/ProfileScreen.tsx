@@ -16,6 +16,7 @@ import { lastBufferedPing, type TrackingPermission } from '@/features/jornada/tr
 import {
   ACTIVITY_LABEL,
   ENGINE_LABEL,
+  estadoLocal,
   getEngineStatus,
   getTrackingPermission,
   isWorkdayActive,
@@ -72,6 +73,8 @@ export function logoutMessage(n: number): { message: string; confirm: string } {
   return { message: 'Você precisará da internet para entrar novamente.', confirm: 'Sair' };
 }
 
+export const TRACKING_OFF_IN_OPEN_DAY = 'Desligado, embora a jornada esteja aberta';
+
 export const PONTO_PENDENTE_TITLE = 'Marcações de ponto pendentes';
 export const PONTO_PENDENTE_TEXT =
   'Há marcações de ponto ainda não registradas no servidor. Elas são registros legais e não podem ser descartadas: conecte-se à internet e toque em "Sincronizar agora" antes de sair.';
@@ -84,6 +87,8 @@ export function ProfileScreen() {
   const router = useRouter();
 
   const workdayActive = useLocalQuery(() => isWorkdayActive(), [], ['tracking']);
+  // the working-day card's source on this device: the day may be open while tracking is off
+  const dayOpen = useLocalQuery(() => estadoLocal().estado !== 'fora', [], ['tracking']);
   const lastPing = useLocalQuery(() => lastBufferedPing(), [], ['tracking']);
   const failed = useLocalQuery(() => deadItems(), [], ['outbox']);
   const waiting = useLocalQuery(() => pendingCount(), [], ['outbox']);
@@ -181,7 +186,9 @@ export function ProfileScreen() {
   const running = workdayActive && engine?.running === true;
   const light = !workdayActive ? colors.textMuted : running ? colors.success : colors.warning;
   const line = !workdayActive
-    ? 'Desligado (jornada não iniciada)'
+    ? dayOpen
+      ? TRACKING_OFF_IN_OPEN_DAY
+      : 'Desligado (jornada não iniciada)'
     : running
       ? 'Ativo — registrando trajeto'
       : 'Jornada iniciada, rastreamento em segundo plano desligado';

@@ -340,7 +340,13 @@ export const ACTIONS: Record<string, SessionAction> = {
     });
   },
   async zorvik(env) {
+    // placed: in the device's list, or a standing stop of today's agenda (a session before this one
+    // fitted it; the server refuses a second stop of one business on one day)
     const placed = new Set(lerProspectsLocais().map((p) => p.origemId));
+    for (const v of listVisitsForDate(env.orgId, today())) {
+      const place = v.status !== 'canceled' && v.place_id ? getPlace(v.place_id) : null;
+      if (place?.external_source === 'zorvik' && place.external_id) placed.add(place.external_id);
+    }
     const free = env.prospects.filter((p) => !placed.has(p.origemId) && !p.status);
     const ponto = free.length > 0 && env.rnd.chance(0.5) ? env.rnd.pick(free) : env.rnd.pick(env.prospects);
     env.ledger.note();

@@ -1,16 +1,26 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { aMedia, aVisit, ORG, USER } from '../../../tests/fixtures/records';
 import { freshStore } from '../../../tests/platform';
 import { FakeClock } from '@/platform/clock/fake';
 import { setClock } from '@/platform/clock';
 
-import { getDb, KV, kvGet, kvSet } from '../db';
+import { getDb, KV, kvGet, kvSet, resetLocalData } from '../db';
 import { subscribe } from '../events';
 import { deadItems, enqueue, pendingCount, setInFlight } from '../outbox';
 import { getVisit, insertMedia, listMedia, saveVisit } from '../repositories';
 import { StoreUnavailableError } from '@/platform/sqlite';
-import { base64ToBytes, requestPush, resetEngineForTests, syncNow, MAX_ATTEMPTS } from './engine';
+import {
+  base64ToBytes,
+  isSyncRunning,
+  requestPush,
+  resetEngineForTests,
+  syncNow,
+  MAX_ATTEMPTS,
+} from './engine';
 import { registerHook, resetRegistryForTests, sender } from './registry';
 import { getSyncState, readSyncStatus, resetSyncStateForTests } from './state';
+import { beginStoreChange } from './storeGuard';
 import { installFakeBackend, type FakeBackend, type FakeQuery } from './testing/fakeBackend';
 
 let fake: FakeBackend;
@@ -576,7 +586,9 @@ describe('the steps before the replay', () => {
 });
 
 describe('single flight', () => {
-  test('a call during a run gets that run and only a push-only rerun follows, while items remain', async () => {
+  const pulls = () => fake.queries.filter((q) => q.table === 'organizations').length;
+
+  test('a pull asked by a caller who joins a push-only run gets that run, and the pull follows it', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     serverOk((q) => (q.op === 'insert' ? (gate.then(() => ({ data: null })) as never) : undefined));
@@ -590,21 +602,125 @@ describe('single flight', () => {
     release();
     await first;
     expect(pendingCount()).toBe(0);
-    await new Promise((r) => setTimeout(r, 10));
     expect(pulled()).toBe(false);
+    await waitFor(() => expect(pulls()).toBe(1));
+    expect(writes()).toHaveLength(2);
   });
 
-  test('a rerun starts after the run when live items remain, and never pulls', async () => {
+  test('a pull asked while a run pulls is not done twice', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    serverOk((q) => (q.table === 'visits' ? (gate.then(() => ({ data: [] })) as never) : undefined));
+    const first = syncNow();
+    void syncNow({ pull: true });
+    release();
+    await expect(first).resolves.toBe('done');
+    await waitFor(() => expect(isSyncRunning()).toBe(false));
+    expect(pulls()).toBe(1);
+  });
+
+  test('a push-only rerun starts after the run when live items remain, and does not pull', async () => {
     let n = 0;
     serverOk((q) =>
       q.op === 'insert' && n++ === 0 ? { error: { message: 'boom', code: 'XX000' } } : undefined,
     );
     enqueue('visit.insert', { row: { id: 'a' } }, { entityId: 'a' });
     const first = syncNow({ pull: false });
-    void syncNow();
+    void syncNow({ pull: false });
     await expect(first).resolves.toBe('error');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(pendingCount()).toBe(0);
+    await waitFor(() => expect([pendingCount(), isSyncRunning()]).toEqual([0, false]));
+    expect(pulled()).toBe(false);
+  });
+});
+
+describe('a pull that did not complete', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    resetEngineForTests();
+    jest.useRealTimers();
+  });
+
+  const pulls = () => fake.queries.filter((q) => q.table === 'organizations').length;
+  /** The pull's visit read fails while `failing()` says so. */
+  const serverWhosePull = (failing: () => boolean) =>
+    serverOk((q) =>
+      q.table === 'visits' && q.op === 'select' && failing()
+        ? { error: { code: 'XX000', message: 'falha do servidor' }, status: 500 }
+        : undefined,
+    );
+  const after = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+  test('is tried again after 5 s and, once it completes, not again', async () => {
+    let failing = true;
+    serverWhosePull(() => failing);
+    await expect(syncNow()).resolves.toBe('error');
+    failing = false;
+    await after(4_999);
+    expect(pulls()).toBe(1);
+    await after(1);
+    expect(pulls()).toBe(2);
+    expect(getSyncState()).toMatchObject({ phase: 'idle', lastError: null });
+    await after(10 * 60_000);
+    expect(pulls()).toBe(2);
+  });
+
+  test.each([
+    ['offline', () => platform.network.set(false)],
+    [
+      'the store did not answer',
+      () =>
+        registerHook('flushPingBuffer', () => {
+          throw new StoreUnavailableError();
+        }),
+    ],
+  ])('is tried again after a run that ended %s', async (_n, arrange) => {
+    serverOk();
+    arrange();
+    await syncNow();
+    expect(pulled()).toBe(false);
+    platform.network.set(true);
+    registerHook('flushPingBuffer', () => 0);
+    await after(5_000);
+    expect(pulls()).toBe(1);
+  });
+
+  test('that keeps failing backs off 5 s, doubling up to 2 min, and stops at sign-out', async () => {
+    serverWhosePull(() => true);
+    await syncNow();
+    const startedAt = Date.now();
+    const seenAt: number[] = [];
+    for (const wait of [5, 10, 20, 40, 80, 120, 120]) {
+      await after(wait * 1000 - 1);
+      expect(pulls()).toBe(seenAt.length + 1);
+      await after(1);
+      seenAt.push((Date.now() - startedAt) / 1000);
+    }
+    expect(seenAt).toEqual([5, 15, 35, 75, 155, 275, 395]);
+    expect(pulls()).toBe(8);
+
+    beginStoreChange();
+    await resetLocalData({ keepDevice: true });
+    await after(60 * 60_000);
+    expect(pulls()).toBe(8);
+  });
+
+  test("stops when a trigger's own pull completes first", async () => {
+    let failing = true;
+    serverWhosePull(() => failing);
+    await syncNow();
+    failing = false;
+    await after(2_000);
+    await syncNow({ pull: true });
+    expect(pulls()).toBe(2);
+    await after(60 * 60_000);
+    expect(pulls()).toBe(2);
+  });
+
+  test('is not tried again for a push-only run', async () => {
+    serverOk((q) => (q.op === 'insert' ? { error: { code: 'XX000', message: 'x' } } : undefined));
+    enqueue('visit.insert', { row: { id: 'a' } }, { entityId: 'a' });
+    await syncNow({ pull: false });
+    await after(60 * 60_000);
     expect(pulled()).toBe(false);
   });
 });

@@ -81,8 +81,8 @@ export async function pull(
   const today = localISODate();
   const first = addDays(today, -MIRROR_PAST_DAYS);
   const last = addDays(today, MIRROR_FUTURE_DAYS);
-  // A failed read ends the run at once; the triggers bring the next one, so the client does not
-  // retry reads on its own.
+  // A failed read ends the run at once; the engine tries the whole pull again later, so the client
+  // does not retry reads on its own.
   const db = backendClient;
 
   const [org, visits, templates, places, reimbursements, profile] = await Promise.all([
