@@ -36,6 +36,7 @@ const BENCHES: Bench[] = [
   { name: 'leituras', args: jest('reads.bench.ts') },
   { name: 'agenda', args: jest('agendaQueries.bench.ts') },
   { name: 'web', args: [TSX, join(ROOT, 'bench', 'web.bench.ts')] },
+  { name: 'android', args: [TSX, join(ROOT, 'bench', 'android.bench.ts')] },
   // the backend under load prints its own table (no reference of the same run); kept short here
   {
     name: 'carga',

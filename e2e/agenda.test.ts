@@ -1,12 +1,13 @@
-// The field user's agenda: today's demo visits in route order, the same day on the map, and a visit
-// created without connection that reaches the backend once the connection is back.
+// The field user's agenda: today's demo visits in route order, the same day on the map, a visit
+// created without connection that reaches the backend once the connection is back, and a reload
+// with no network at all.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { scrollToEnds } from './fit';
-import { DEMO, newPage, openSignedIn, setOffline, startStack, type Stack } from './harness';
+import { DEMO, newPage, openSignedIn, setOffline, startStack, type Stack, standsStill } from './harness';
 
 let stack: Stack;
 
@@ -111,7 +112,8 @@ describe('the agenda', { timeout: 300_000 }, () => {
     const gap = tall.floatingTop - tall.bottom;
     assert.ok(gap >= 0 && gap <= 24, `entre o mapa e os botões ${gap} px`);
     await page.setViewportSize({ width: 412, height: 915 });
-    await page.waitForTimeout(1000); // the camera settles
+    // the camera settles
+    await standsStill(page.getByRole('button', { name: /^Visita \d+: / }).first());
     let opened: { n: number; id: string; place: string } | null = null;
     for (const [i, v] of expected.entries()) {
       const marker = page.getByRole('button', { name: `Visita ${i + 1}: ${v.place}`, exact: true });
@@ -163,6 +165,30 @@ describe('the agenda', { timeout: 300_000 }, () => {
     await card.getByText('• não enviado').waitFor({ state: 'detached', timeout: 30_000 });
     assert.equal(await countVisits(id), 1);
     assert.ok(await card.getByText('Visita avulsa').isVisible());
+    await context.close();
+  });
+
+  test('reloaded with the whole network cut, the kept build shows the day from the store', async () => {
+    const { context, page } = await newPage(stack);
+    await openSignedIn(stack, page, DEMO.field);
+    const expected = await visitsOfDay(todayInSaoPaulo());
+    const cards = page.getByRole('button', { name: /^Visita \d+: / });
+    await page.getByRole('button', { name: `Visita 1: ${expected[0].place}` }).waitFor({ timeout: 60_000 });
+    // the build's files are all kept once its service worker is active
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: `Visita 1: ${expected[0].place}` }).waitFor({ timeout: 60_000 });
+    assert.deepEqual(
+      await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+      expected.map((v, i) => `Visita ${i + 1}: ${v.place}`),
+    );
+    assert.ok(await page.getByRole('tab', { name: /Perfil/ }).isVisible());
+    // another screen's code loads from the kept files too
+    await page.getByRole('tab', { name: /Perfil/ }).click();
+    await page.getByRole('button', { name: 'Sincronizar agora', exact: true }).waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: '/tmp/agenda-sem-rede.png' });
     await context.close();
   });
 });

@@ -31,6 +31,8 @@ import {
   startStack,
   type FlowPage,
   type Stack,
+  sheetInPlace,
+  standsStill,
 } from './harness';
 
 const SHOTS = process.env.UPDATE_SCREENSHOTS === '1' && !process.env.CI;
@@ -93,7 +95,8 @@ after(async () => {
 async function screenshot(page: FlowPage, name: string): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.waitForTimeout(600); // let sheets and maps settle
+  // an open sheet has slid in
+  if ((await page.getByTestId('sheet-panel').filter({ visible: true }).count()) > 0) await sheetInPlace(page);
   await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`), scale: 'css' });
 }
 
@@ -375,8 +378,8 @@ describe('a working day', { timeout: 900_000 }, () => {
     await page.getByText('Equipe Centro').first().waitFor({ timeout: 30_000 });
     const marker = page.locator(`[data-marker-id="pessoa-${SEED_USERS.field}"]`);
     await marker.waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(2000); // the map's camera settles
-    const before = await marker.boundingBox();
+    // the map's camera has settled
+    const before = await standsStill(marker);
 
     // the field user stops twice the radius short of the second stop, where the block policy refuses the
     // check-in, and asks for a release; the request goes with the positions of the way there

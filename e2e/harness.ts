@@ -18,6 +18,7 @@ import {
 
 import type { RunningServer } from '../server/server';
 import { startServerForTests } from '../server/testing/testDb';
+import { writeServiceWorker } from '../scripts/offlineShell.mjs';
 import { createWebServer } from '../scripts/serveWeb.mjs';
 
 // The demo organisation works in São Paulo, as the pages do: the backend's "today" (its demo data)
@@ -69,6 +70,8 @@ const BUILD_INPUTS = [
   'package-lock.json',
   // the packages' patches change what is bundled
   'patches',
+  // and this writes the build's service worker
+  'scripts/offlineShell.mjs',
 ];
 
 function sourceStamp(env: Record<string, string>, project: string): string {
@@ -93,6 +96,8 @@ export async function build(outDir: string, env: Record<string, string>, project
   const stamp = sourceStamp(env, project);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
   await exportWeb(outDir, env, project);
+  // as `npm run web:build` does: the app's build keeps its files for use offline
+  if (project === ROOT) writeServiceWorker(outDir);
   writeFileSync(stampFile, stamp);
 }
 
@@ -567,18 +572,46 @@ export async function takePicture(page: Page, button: Locator, colour?: string):
   await chooser.setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: picture });
 }
 
+/**
+ * Waits until `target` has kept one place and size over several drawn frames (a sheet that slid in,
+ * a marker after the map's camera eased), and gives its box. Frames, not time: a busy machine draws
+ * fewer of them, and a pause in drawing does not pass for stillness.
+ */
+export async function standsStill(
+  target: Locator,
+  timeout = 30_000,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const end = Date.now() + timeout;
+  await target.waitFor({ timeout });
+  let last = '';
+  for (let same = 0; ;) {
+    // each reading comes after the page has drawn a frame
+    const [x, y, width, height] = await target.evaluate(
+      (el) =>
+        new Promise<number[]>((resolve) =>
+          requestAnimationFrame(() => {
+            const r = el.getBoundingClientRect();
+            resolve([r.x, r.y, r.width, r.height]);
+          }),
+        ),
+    );
+    const key = `${x},${y},${width},${height}`;
+    same = key === last ? same + 1 : 0;
+    last = key;
+    if (same >= 5) return { x, y, width, height };
+    if (Date.now() > end) throw new Error('o elemento não parou de se mover');
+  }
+}
+
+/** The open sheet, once it has slid in. */
+export function sheetInPlace(page: Page): Promise<unknown> {
+  return standsStill(page.getByTestId('sheet-panel').filter({ visible: true }).last());
+}
+
 /** A stroke across the open signature pad, drawn with the mouse. */
 export async function drawSignature(page: Page): Promise<void> {
-  const pad = page.getByLabel('Quadro de assinatura');
-  await pad.waitFor();
   // the sheet slides in: draw once it stands still
-  let box = (await pad.boundingBox())!;
-  for (let i = 0; i < 40; i += 1) {
-    await new Promise((r) => setTimeout(r, 100));
-    const now = (await pad.boundingBox())!;
-    if (now.y === box.y && now.x === box.x) break;
-    box = now;
-  }
+  const box = await standsStill(page.getByLabel('Quadro de assinatura'));
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
   await page.mouse.down();
   for (let i = 1; i <= 12; i += 1) {

@@ -12,6 +12,7 @@ import {
   startStack,
   type FlowPage,
   type Stack,
+  sheetInPlace,
 } from './harness';
 
 let stack: Stack;
@@ -29,7 +30,7 @@ const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 /** Presses the card's action, confirms it on the sheet and waits for the screen it leads to. */
 async function mark(page: FlowPage, action: string, confirm: string, lands: RegExp): Promise<string> {
   await markOnCard(page, action, confirm, async () => {
-    await page.waitForTimeout(600); // the sheet slides in
+    await sheetInPlace(page);
     await page.screenshot({ path: `/tmp/jornada-sheet-${action.replace(/\W+/g, '-')}.png` });
   });
   await page.waitForURL(lands, { timeout: 20_000 });

@@ -18,6 +18,8 @@ import {
   until,
   type Stack,
   SQL_TODAY,
+  sheetInPlace,
+  standsStill,
 } from './harness';
 
 let stack: Stack;
@@ -61,7 +63,8 @@ describe('the supervision tab', { timeout: 400_000 }, () => {
       0,
       'the field user of no team is not listed',
     );
-    await supervisor.waitForTimeout(3000); // the map's style and markers settle
+    // the map's style and markers settle
+    await standsStill(supervisor.locator('[data-marker-id^="pessoa-"]').first());
     await supervisor.screenshot({ path: '/tmp/supervisao-1-aba.png' });
     const antes = await supervisor.getByText(/^Liberações pendentes \(\d+\)$/).textContent();
 
@@ -82,7 +85,7 @@ describe('the supervision tab', { timeout: 400_000 }, () => {
     assert.ok(await field.getByRole('button', { name: 'Aproxime-se do local' }).isDisabled());
     await field.getByRole('button', { name: 'Pedir liberação ao supervisor' }).click();
     await field.getByLabel('Por que não dá para fazer o check-in daqui?').fill(MOTIVO);
-    await field.waitForTimeout(600); // the sheet slides in
+    await sheetInPlace(field);
     await field.screenshot({ path: '/tmp/supervisao-0-pedido-campo.png' });
     await field.getByRole('button', { name: 'Enviar pedido' }).click();
     await field.getByText('Aguardando o supervisor').waitFor({ timeout: 30_000 });
@@ -123,7 +126,7 @@ describe('the supervision tab', { timeout: 400_000 }, () => {
         'Ao aprovar, o check-in entra com a hora e a posição da tentativa, marcado como liberado por você.',
       )
       .waitFor({ timeout: 15_000 });
-    await supervisor.waitForTimeout(600); // the sheet slides in
+    await sheetInPlace(supervisor);
     await supervisor.screenshot({ path: '/tmp/supervisao-3-decisao.png' });
     await supervisor.getByRole('button', { name: 'Aprovar', exact: true }).click();
     // the sheet closes and the refreshed list no longer holds the request

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { Buffer } from 'node:buffer';
 import { createHmac } from 'node:crypto';
 
+import { writeServiceWorker } from './offlineShell.mjs';
 import { createWebServer } from './serveWeb.mjs';
 
 // Same development secret and fixed anonymous claims as server/config.ts.
@@ -74,6 +75,7 @@ async function main() {
   });
   const code = await new Promise((resolve) => build.on('exit', resolve));
   if (code !== 0) throw new Error(`a geração do app web falhou (código ${code})`);
+  writeServiceWorker('dist');
 
   await new Promise((resolve) => createWebServer('dist').listen(webPort, resolve));
   console.log(

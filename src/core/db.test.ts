@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
 
+import { setSqliteDriver, type SqlDb } from '@/platform/sqlite';
 import { wrapBetterSqlite } from '@/platform/sqlite/node';
 import { freshStore } from '../../tests/platform';
 
 import {
+  closeDbForTests,
   getDb,
   KV,
   kvGet,
@@ -138,6 +140,80 @@ describe('kv', () => {
       'rota.aviso.d',
       'rota.alteracao.d',
     ]);
+  });
+});
+
+describe('kv copied at open', () => {
+  /** A store file filled before the app opens it, and the SQL of every read that reaches it. */
+  function reopened(rows: [string, string][]) {
+    const raw = wrapBetterSqlite(new Database(':memory:'));
+    migrate(raw);
+    for (const row of rows) raw.run('INSERT INTO kv (key, value) VALUES (?, ?)', row);
+    const reads: string[] = [];
+    const counted: SqlDb = {
+      ...raw,
+      get: (sql, params) => (reads.push(sql), raw.get(sql, params)),
+      all: (sql, params) => (reads.push(sql), raw.all(sql, params)),
+    };
+    setSqliteDriver({ prepare: async () => {}, open: () => counted });
+    closeDbForTests();
+    return { raw, kvReads: () => reads.filter((sql) => /\bkv\b/.test(sql)).length };
+  }
+
+  test('a start reads its keys, present or not, with one query', () => {
+    const { kvReads } = reopened([
+      ['session.userId', 'u1'],
+      ['session.orgId', 'o1'],
+      ['vazio', ''],
+    ]);
+    expect([kvGet('session.userId'), kvGet('session.orgId'), kvGet('vazio'), kvGet('ausente')]).toEqual([
+      'u1',
+      'o1',
+      '',
+      null,
+    ]);
+    expect(kvGet('session.userId')).toBe('u1');
+    expect(kvReads()).toBe(1);
+  });
+
+  test.each<[string, () => void]>([
+    ['kvSet', () => kvSet('a', '2')],
+    ['an update of its own', () => getDb().run("UPDATE kv SET value = '2' WHERE key = 'a'")],
+    ['a script', () => getDb().exec("UPDATE kv SET value = '2' WHERE key = 'a'")],
+    ['a transaction', () => getDb().transaction(() => kvSet('a', '2'))],
+  ])('after %s the table is read again', (_name, write) => {
+    reopened([['a', '1']]);
+    expect(kvGet('a')).toBe('1');
+    write();
+    expect(kvGet('a')).toBe('2');
+  });
+
+  test('after a rolled-back or an asynchronous transaction the table is read again', async () => {
+    reopened([['a', '1']]);
+    expect(() =>
+      getDb().transaction(() => {
+        kvSet('a', '2');
+        throw new Error('desfeita');
+      }),
+    ).toThrow('desfeita');
+    expect(kvGet('a')).toBe('1');
+    reopened([['a', '1']]);
+    await getDb().transactionAsync((tx) => tx.run('DELETE FROM kv').then(() => undefined));
+    expect(kvGet('a')).toBeNull();
+  });
+
+  test('a long value and a table too large to copy are read from it, whole', () => {
+    const long = 'x'.repeat(5000);
+    const first = reopened([
+      ['longo', long],
+      ['curto', 'c'],
+    ]);
+    expect([kvGet('longo'), kvGet('curto')]).toEqual([long, 'c']);
+    expect(first.kvReads()).toBe(2);
+    const many = Array.from({ length: 300 }, (_, i): [string, string] => [`k${i}`, String(i)]);
+    const second = reopened(many);
+    expect([kvGet('k0'), kvGet('k299'), kvGet('ausente')]).toEqual(['0', '299', null]);
+    expect(second.kvReads()).toBe(4);
   });
 });
 

@@ -105,6 +105,62 @@ const WIPED_TABLES = [
 
 let handle: SqlDb | null = null;
 
+// The start reads dozens of small keys, and in the browser each read is a round trip to the store's
+// worker: the table is read once at open and served from memory until the first write through the
+// handle. Long values stay in the table, and so does the whole of a table too large to copy whole.
+const KV_AT_OPEN_ROWS = 200;
+const KV_AT_OPEN_CHARS = 1024;
+
+/** Each key's value at open; undefined for a value left in the table. */
+let kvAtOpen: Map<string, string | null | undefined> | null = null;
+
+function readKvAtOpen(db: SqlDb): Map<string, string | null | undefined> | null {
+  const rows = db.all<{ key: string; value: string | null; long: number }>(
+    `SELECT key, CASE WHEN length(value) > ${KV_AT_OPEN_CHARS} THEN NULL ELSE value END AS value,
+            length(value) > ${KV_AT_OPEN_CHARS} AS long
+       FROM kv LIMIT ${KV_AT_OPEN_ROWS + 1}`,
+  );
+  if (rows.length > KV_AT_OPEN_ROWS) return null;
+  return new Map(rows.map((r) => [r.key, r.long ? undefined : r.value]));
+}
+
+let writes = 0;
+
+/** How many writes went through the store's handle in this process: an unchanged count means a
+ * read made since would give what it gave then. */
+export function storeWriteCount(): number {
+  return writes;
+}
+
+/** The handle the app uses: every write through it is counted and ends the copy of the kv table made at open. */
+function endingKvCopyOnWrite(db: SqlDb): SqlDb {
+  const write = () => {
+    writes++;
+    kvAtOpen = null;
+  };
+  return {
+    exec: (script) => {
+      write();
+      db.exec(script);
+    },
+    run: (sql, params) => {
+      write();
+      return db.run(sql, params);
+    },
+    get: (sql, params) => db.get(sql, params),
+    all: (sql, params) => db.all(sql, params),
+    transaction: (fn) => {
+      write();
+      return db.transaction(fn);
+    },
+    transactionAsync: (fn) => {
+      write();
+      // its steps run later on the handle itself: counted again once it has committed or rolled back
+      return db.transactionAsync(fn).finally(write);
+    },
+  };
+}
+
 export function migrate(db: SqlDb): void {
   db.exec(PRAGMAS);
   const row = db.get<{ user_version: number }>('PRAGMA user_version');
@@ -143,13 +199,15 @@ export function getDb(): SqlDb {
   if (handle) return handle;
   const db = sqliteDriver().open(DB_NAME);
   migrate(db);
-  handle = db;
-  return db;
+  kvAtOpen = readKvAtOpen(db);
+  handle = endingKvCopyOnWrite(db);
+  return handle;
 }
 
 /** Drops the process handle so the next `getDb` opens a fresh store (tests). */
 export function closeDbForTests(): void {
   handle = null;
+  kvAtOpen = null;
 }
 
 /**
@@ -169,7 +227,12 @@ export async function resetLocalData({ keepDevice = false }: { keepDevice?: bool
 }
 
 export function kvGet(key: string): string | null {
-  const row = getDb().get<{ value: string | null }>('SELECT value FROM kv WHERE key = ?', [key]);
+  const db = getDb();
+  if (kvAtOpen) {
+    const value = kvAtOpen.get(key);
+    if (value !== undefined || !kvAtOpen.has(key)) return value ?? null;
+  }
+  const row = db.get<{ value: string | null }>('SELECT value FROM kv WHERE key = ?', [key]);
   return row?.value ?? null;
 }
 

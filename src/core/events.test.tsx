@@ -2,6 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { freshStore } from '../../tests/platform';
+
+import { kvSet } from './db';
 import { emit, holdEvents, subscribe } from './events';
 import { useLocalQuery } from './useLocalQuery';
 
@@ -91,5 +94,34 @@ describe('useLocalQuery', () => {
     const before = reads;
     emit('visits', 'outbox');
     expect(reads).toBe(before);
+  });
+
+  /** Runs its step after the first render and before the query above it subscribes. */
+  function Before({ step }: { step: () => void }) {
+    React.useLayoutEffect(step, [step]);
+    return null;
+  }
+
+  test.each<[string, string, number, () => void]>([
+    ['nothing changed', 'v=1', 1, () => {}],
+    ['the store written', 'v=5', 2, () => kvSet('k', 'v')],
+    ['another event announced', 'v=5', 2, () => emit('places')],
+  ])('%s between the first render and its subscription: %s after %i read(s)', (_name, text, count, step) => {
+    freshStore();
+    source = 1;
+    reads = 0;
+    render(
+      <>
+        <Probe factor={1} />
+        <Before
+          step={() => {
+            source = 5;
+            step();
+          }}
+        />
+      </>,
+    );
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(reads).toBe(count);
   });
 });

@@ -18,6 +18,12 @@ type Listener = () => void;
 const registry = new Map<LocalChangeEvent, Set<Listener>>();
 
 let held: Set<LocalChangeEvent> | null = null;
+let emitted = 0;
+
+/** How many times events were announced in this process. */
+export function emitCount(): number {
+  return emitted;
+}
 
 /** Calls each listener of the named events once, in order; a throwing listener is ignored. */
 export function emit(...names: LocalChangeEvent[]): void {
@@ -25,6 +31,7 @@ export function emit(...names: LocalChangeEvent[]): void {
     for (const name of names) held.add(name);
     return;
   }
+  emitted++;
   const called = new Set<Listener>();
   for (const name of names) {
     const set = registry.get(name);

@@ -18,6 +18,7 @@ import { resumeWorkdayIfNeeded } from '@/features/jornada/workday';
 import { ehPush, tratarRespostaPush } from '@/features/supervisao/push';
 import { appState } from '@/platform/appState';
 import { notices } from '@/platform/notices';
+import { keepAppForOffline } from '@/platform/offlineShell';
 import { BrandIntro } from '@/ui/brand';
 import { LoadingView, UpdateRequiredScreen } from '@/ui/kit';
 import { setSyncAction } from '@/ui/kit/syncAction';
@@ -32,10 +33,14 @@ import { takeOpenedRoute } from './openedRoute';
 // The badge's tap syncs with pull.
 setSyncAction(() => void syncNow({ pull: true }));
 
-/** Once, after the first screen: token refresh follows the app state for the life of the process. */
+/**
+ * Once, after the first screen: token refresh follows the app state for the life of the process, and
+ * in the browser the app's files are kept for a start without network.
+ */
 function afterFirstScreen(): void {
   loadFeatures();
   startRefreshFollow();
+  keepAppForOffline();
 }
 
 function RootNavigator() {

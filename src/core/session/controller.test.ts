@@ -2,6 +2,7 @@ import { ORG, OTHER_ORG, USER } from '../../../tests/fixtures/records';
 import { freshStore } from '../../../tests/platform';
 import { setNotificationsImpl } from '@/platform/notifications';
 import { FakeNotifications } from '@/platform/notifications/fake';
+import { StoreUnavailableError } from '@/platform/sqlite';
 
 import { getDb, KV, kvGet, kvGetJSON, kvSet, kvSetJSON } from '../db';
 import * as db from '../db';
@@ -102,6 +103,19 @@ describe('start-up', () => {
       status: 'blocked',
       blockedReason: TEXT_FIRST_ACCESS_OFFLINE,
       userId: USER,
+    });
+  });
+
+  test('a first access whose store write finds the store silent says so, not that the network is gone', async () => {
+    signedInOnBackend();
+    memberships([row(ZETA, 'field')]);
+    jest.spyOn(db, 'kvSetJSON').mockImplementation(() => {
+      throw new StoreUnavailableError();
+    });
+    await controller.start();
+    expect(controller.getState()).toMatchObject({
+      status: 'blocked',
+      blockedReason: 'O armazenamento do aparelho não respondeu. Tente de novo.',
     });
   });
 

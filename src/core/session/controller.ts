@@ -5,7 +5,7 @@ import { secureStore } from '@/platform/secureStore';
 import { AUTH_STORAGE_KEY, backendClient } from '../backend/client';
 import { KV, kvGet, kvSet, kvSetJSON, resetLocalData } from '../db';
 import { prepareLocalStore } from '../startup';
-import { authErrorText } from '../errors';
+import { authErrorText, isLocalStoreError, storeErrorText } from '../errors';
 import { emit, subscribe } from '../events';
 import { uuid } from '../ids';
 import { removerPush } from '../push';
@@ -128,11 +128,12 @@ export class SessionController {
       const list = await fetchMemberships(signIn.userId);
       if (this.disposed) return;
       await this.resolveMemberships(signIn.userId, signIn.email, list);
-    } catch {
+    } catch (err) {
       this.set({
         ...BLANK_SESSION,
         status: 'blocked',
-        blockedReason: TEXT_FIRST_ACCESS_OFFLINE,
+        // a store that did not answer is no reason to send the user looking for a connection
+        blockedReason: isLocalStoreError(err) ? storeErrorText(err) : TEXT_FIRST_ACCESS_OFFLINE,
         userId: signIn.userId,
       });
     }

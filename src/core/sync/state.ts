@@ -1,8 +1,8 @@
 // The process-wide sync status that the sync badge and the profile show.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import { KV, kvGet } from '../db';
-import { subscribe } from '../events';
+import { KV, kvGet, storeWriteCount } from '../db';
+import { emitCount, subscribe } from '../events';
 import { deadItems, pendingCount } from '../outbox';
 
 export type SyncPhase = 'idle' | 'syncing' | 'error';
@@ -68,13 +68,22 @@ export function resetSyncStateForTests(): void {
   state = { phase: 'idle', online: true, lastError: null };
 }
 
+/** What could have changed the status since it was read: the store's writes, the events, the state. */
+function statusMark(): { writes: number; events: number; state: SyncState } {
+  return { writes: storeWriteCount(), events: emitCount(), state };
+}
+
 export function useSyncStatus(): SyncStatus {
+  const firstRead = useRef(statusMark());
   const [status, setStatus] = useState(readSyncStatus);
   useEffect(() => {
     const refresh = () => setStatus(readSyncStatus());
     const offState = onSyncState(refresh);
     const offOutbox = subscribe(['outbox'], refresh);
-    refresh();
+    // read again only when something may have changed since the first render read
+    const now = statusMark();
+    const then = firstRead.current;
+    if (now.writes !== then.writes || now.events !== then.events || now.state !== then.state) refresh();
     return () => {
       offState();
       offOutbox();

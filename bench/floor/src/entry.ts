@@ -1,0 +1,2 @@
+import './day';
+import 'expo-router/entry';
