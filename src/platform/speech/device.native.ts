@@ -8,6 +8,10 @@ export const deviceSpeech: SpeechEngine = {
   isRecognitionAvailable: () => Recognizer.isRecognitionAvailable(),
   supportsOnDeviceRecognition: () => Recognizer.supportsOnDeviceRecognition(),
   requestPermissions: async () => (await Recognizer.requestPermissionsAsync()).granted === true,
+  async permissionState() {
+    const { status } = await Recognizer.getMicrophonePermissionsAsync();
+    return status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'prompt';
+  },
   start(o) {
     Recognizer.start({
       lang: o.lang,

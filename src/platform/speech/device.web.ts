@@ -68,6 +68,14 @@ export const deviceSpeech: SpeechEngine = {
       return true;
     }
   },
+  async permissionState() {
+    try {
+      const estado = (await janela().navigator?.permissions?.query({ name: 'microphone' }))?.state;
+      return estado === 'granted' || estado === 'denied' || estado === 'prompt' ? estado : null;
+    } catch {
+      return null;
+    }
+  },
   start(o) {
     const Ctor = construtor();
     if (!Ctor) throw new Error('reconhecimento indisponível');

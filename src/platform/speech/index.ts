@@ -8,6 +8,7 @@ export type {
   OpcoesFala,
   EventosEscuta,
   RelatoFala,
+  EstadoPermissao,
   SpeechEngine,
 } from './types';
 
@@ -59,6 +60,15 @@ export function reconhecimentoDisponivel(): boolean {
 export async function pedirPermissao(): Promise<boolean> {
   try {
     return (await engine().requestPermissions()) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the system reports the microphone as granted (false when it cannot tell). */
+export async function microfoneConcedido(): Promise<boolean> {
+  try {
+    return (await engine().permissionState()) === 'granted';
   } catch {
     return false;
   }

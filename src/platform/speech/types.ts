@@ -40,11 +40,16 @@ export interface RelatoFala {
   error(): void;
 }
 
+/** The microphone permission as the system reports it, without asking the user. */
+export type EstadoPermissao = 'granted' | 'denied' | 'prompt';
+
 export interface SpeechEngine {
   isRecognitionAvailable(): boolean;
   supportsOnDeviceRecognition(): boolean;
   /** Microphone and speech-recognition permissions. */
   requestPermissions(): Promise<boolean>;
+  /** The microphone permission's state; null when the system cannot tell. */
+  permissionState(): Promise<EstadoPermissao | null>;
   /** Throws when the recognition cannot start. */
   start(options: OpcoesEscuta): void;
   abort(): void;
