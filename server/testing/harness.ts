@@ -32,10 +32,12 @@ export function startTestServer(
 /** What the helpers below need of a backend, in this process or in a child. */
 export type BackendAddress = Pick<RunningServer, 'url' | 'port' | 'anonKey'>;
 
-export function clientFor(server: BackendAddress): SupabaseClient {
+/** The real client of the backend; `fetch`, when given, sees every request it sends. */
+export function clientFor(server: BackendAddress, fetch?: typeof globalThis.fetch): SupabaseClient {
   return createClient(server.url, server.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never, heartbeatIntervalMs: 5000 },
+    ...(fetch ? { global: { fetch } } : {}),
   });
 }
 
@@ -83,10 +85,14 @@ export function watchChanges(
   return { events, status };
 }
 
-/** Waits until check() holds or ms pass. */
-export async function until(check: () => boolean, ms = 3000): Promise<void> {
+/** Waits until check() holds or ms pass; `step`, when given, runs before each check (a probe). */
+export async function until(check: () => boolean, ms = 3000, step?: () => Promise<void>): Promise<void> {
   const end = Date.now() + ms;
-  while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 25));
+  for (;;) {
+    if (step) await step();
+    if (check() || Date.now() >= end) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
 }
 
 export interface RawAnswer {
