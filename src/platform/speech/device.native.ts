@@ -2,7 +2,7 @@
 import * as Speech from 'expo-speech';
 import { ExpoSpeechRecognitionModule as Recognizer } from 'expo-speech-recognition';
 
-import type { SpeechEngine } from './index';
+import type { SpeechEngine } from './types';
 
 export const deviceSpeech: SpeechEngine = {
   isRecognitionAvailable: () => Recognizer.isRecognitionAvailable(),

@@ -1,6 +1,6 @@
 // Browsers: the Web Speech API's SpeechRecognition (prefixed in Chromium) and speechSynthesis.
 // Browsers have no on-device switch, volume events nor Android extras.
-import type { EventosEscuta, SpeechEngine } from './index';
+import type { EventosEscuta, SpeechEngine } from './types';
 
 interface Alternativa {
   transcript: string;

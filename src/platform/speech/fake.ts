@@ -5,7 +5,7 @@ import type {
   OpcoesFala,
   RelatoFala,
   SpeechEngine,
-} from './index';
+} from './types';
 
 /**
  * A scripted recogniser and speaker. Recognition: `ouvir` (partial or final results), `volume`,
