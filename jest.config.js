@@ -14,6 +14,8 @@ const expoPreset = {
 };
 
 module.exports = {
+  // A ceiling, not a wait: a first render on a CI machine busy with every suite at once can pass 5 s.
+  testTimeout: 30_000,
   projects: [
     { ...expoPreset, displayName: 'app' },
     {

@@ -319,9 +319,19 @@ describe('route of the day', { timeout: 300_000 }, () => {
     await page.getByRole('button', { name: 'Zorvik', exact: true }).click();
     await page.getByRole('radio', { name: 'Lojas de ração / pet shop' }).click();
     await page.getByText('2 km', { exact: true }).click();
+    // on a phone the results land below the sheet's fold: the sheet scrolls to them
+    await page.setViewportSize({ width: 360, height: 640 });
     await page.getByRole('button', { name: 'Buscar no trajeto' }).click();
     const fit = page.getByRole('button', { name: 'Encaixar' }).first();
     await fit.waitFor({ timeout: 60_000 });
+    await until(async () => {
+      const box = await fit.boundingBox();
+      return box && box.y >= 0 && box.y + box.height <= 640;
+    }, 10_000).catch(async (e) => {
+      await page.screenshot({ path: '/tmp/rota-zorvik-360.png' });
+      throw e;
+    });
+    await page.setViewportSize({ width: 1280, height: 720 });
     await page.screenshot({ path: '/tmp/rota-zorvik.png' });
 
     await fit.click();

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { SEED_USERS } from '../server/seed';
+import { AUDIT_TYPE_ID, SEED_USERS } from '../server/seed';
 import {
   DEMO,
   gpsReceiver,
@@ -230,7 +230,7 @@ describe('the visit screen', { timeout: 600_000 }, () => {
 
   test('a visit of a type runs its steps: the form, the photos, the summary and the signature', async () => {
     const [visit] = await scheduledVisits(
-      `v.visit_type_id is not null and v.form_template_id is null and v.scheduled_for = ${SQL_TODAY}`,
+      `v.visit_type_id = '${AUDIT_TYPE_ID}' and v.form_template_id is null and v.scheduled_for = ${SQL_TODAY}`,
     );
     const { context, page } = await openVisit(visit);
     await checkIn(page);

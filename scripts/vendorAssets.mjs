@@ -15,4 +15,4 @@ for (const f of ['maplibre-gl.mjs', 'maplibre-gl-worker.mjs', 'maplibre-gl.css']
     if (f !== 'maplibre-gl.css') throw e;
   }
 }
-console.log(`map library copied to ${target}`);
+console.log(`Biblioteca de mapas copiada para ${target}`);

@@ -42,8 +42,17 @@ export interface Settings {
    * validation links); null uses the address it listens on.
    */
   publicUrl: string | null;
-  /** Longest a request's statement may run on a PostgreSQL server before it is cancelled. */
+  /**
+   * Longest a request's statement may run: a PostgreSQL server cancels it, the embedded engine over a
+   * data folder is restarted (in memory there is no limit).
+   */
   statementTimeoutMs: number;
+  /** Connections of the PostgreSQL pool. */
+  poolSize: number;
+  /** Requests of one signed-in user (or one device) in flight at once; past it, 429. */
+  inFlightPerUser: number;
+  /** Requests with only the app's key from one client address in flight at once; past it, 429. */
+  inFlightPerAddress: number;
   /**
    * Address of the reverse proxy in front of this server; requests from it are counted by the
    * client address in its `X-Forwarded-For`. Null counts by the peer address.
@@ -137,6 +146,9 @@ export function readSettings(env: Env = process.env): Settings {
     zorvikLeadFailStatus: leadFailStatus(env),
     publicUrl: publicUrlFrom(env),
     statementTimeoutMs: intSetting(env, 'STATEMENT_TIMEOUT_MS', 15_000, 100),
+    poolSize: intSetting(env, 'POOL_SIZE', 20, 1),
+    inFlightPerUser: intSetting(env, 'IN_FLIGHT_PER_USER', 24, 1),
+    inFlightPerAddress: intSetting(env, 'IN_FLIGHT_PER_ADDRESS', 64, 1),
     trustedProxy: trustedProxyFrom(env),
   };
 }

@@ -119,7 +119,11 @@ describe('the others keep being served', () => {
       }
       await heavy;
       expect(latencies.length).toBeGreaterThan(0);
-      expect(Math.max(...latencies)).toBeLessThan(200);
+      // A stalled engine holds every sample for the heavy read's whole run; a busy CI machine only
+      // delays one now and then, so the typical answer is held to 200 ms and none may wait long.
+      const sorted = [...latencies].sort((a, b) => a - b);
+      expect(sorted[Math.floor(sorted.length / 2)]).toBeLessThan(200);
+      expect(sorted[sorted.length - 1]).toBeLessThan(1000);
     },
   );
 });

@@ -10,7 +10,9 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { Table } from './catalog';
 import type { Ctx } from './context';
 import { asCaller, sessionLive } from './context';
+import { clientAddress } from './clientAddress';
 import { quoteIdent as q } from './db';
+import { RETRY_AFTER_S } from './http';
 import type { Claims } from './tokens';
 
 type Msg = [string | null, string | null, string, string, Record<string, unknown>];
@@ -43,8 +45,20 @@ interface Change {
 
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 
-/** Topics one socket may hold at once; the app joins one. */
-export const MAX_TOPICS_PER_SOCKET = 50;
+/** Topics one socket may hold at once; the app joins at most two. */
+export const MAX_TOPICS_PER_SOCKET = 10;
+/** Sockets on which one user has joined topics; the app opens one per installation. */
+export const MAX_SOCKETS_PER_USER = 8;
+/** Sockets open from one client address (devices behind one network share it). */
+export const MAX_SOCKETS_PER_ADDRESS = 200;
+/** Messages a socket may send: a burst of this many, refilled at this many per second. */
+export const MESSAGE_BURST = 40;
+export const MESSAGES_PER_SECOND = 20;
+/**
+ * What may wait unsent to one socket: a client that stops reading is closed before its backlog grows
+ * past this, instead of keeping every change for it in memory.
+ */
+export const MAX_SEND_BUFFER_BYTES = 256 * 1024;
 /** Joins one socket may ask for within a second, refused or not. */
 export const MAX_JOINS_PER_SECOND = 10;
 /** Change bindings of one join. */
@@ -53,11 +67,19 @@ const MAX_BINDINGS_PER_JOIN = 20;
 interface SocketState {
   topics: Map<string, Subscription>;
   joins: number[];
+  /** users who joined topics on it */
+  users: Set<string>;
+  address: string;
+  /** messages it may still send now, and when that was counted */
+  allowance: number;
+  counted: number;
 }
 
 export class Realtime {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly sockets = new Map<WebSocket, SocketState>();
+  private readonly byUser = new Map<string, Set<WebSocket>>();
+  private readonly byAddress = new Map<string, number>();
   private nextId = 1;
   private unlisten: (() => Promise<void>) | null = null;
   private queue: Promise<void> = Promise.resolve();
@@ -84,11 +106,19 @@ export class Realtime {
         socket.destroy();
         return;
       }
+      const address = clientAddress(req, this.ctx.settings.trustedProxy);
+      if ((this.byAddress.get(address) ?? 0) >= MAX_SOCKETS_PER_ADDRESS) {
+        socket.end(
+          `HTTP/1.1 429 Too Many Requests\r\nRetry-After: ${RETRY_AFTER_S}\r\nConnection: close\r\n\r\n`,
+        );
+        socket.destroy();
+        return;
+      }
       this.ctx.tokens
         .verify(key)
         .then((claims) => {
           if (socket.destroyed) return;
-          this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, claims));
+          this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, claims, address));
         })
         .catch(() => {
           socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
@@ -104,11 +134,25 @@ export class Realtime {
     this.sockets.clear();
   }
 
-  private accept(ws: WebSocket, keyClaims: Claims) {
-    this.sockets.set(ws, { topics: new Map(), joins: [] });
+  private accept(ws: WebSocket, keyClaims: Claims, address: string) {
+    const state: SocketState = {
+      topics: new Map(),
+      joins: [],
+      users: new Set(),
+      address,
+      allowance: MESSAGE_BURST,
+      counted: Date.now(),
+    };
+    this.sockets.set(ws, state);
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     // a broken frame (bad UTF-8, a reserved opcode, past the payload cap) ends this socket only
     ws.on('error', () => ws.terminate());
     ws.on('message', (data, isBinary) => {
+      // every message counts, whatever its kind: past the rate the socket is closed
+      if (!this.allowed(state)) {
+        ws.terminate();
+        return;
+      }
       if (isBinary) return;
       let msg: Msg;
       try {
@@ -119,11 +163,44 @@ export class Realtime {
       }
       this.onMessage(ws, keyClaims, msg).catch(() => undefined);
     });
-    ws.on('close', () => this.sockets.delete(ws));
+    ws.on('close', () => this.forget(ws));
+  }
+
+  /** Takes one message from the socket's allowance, refilled with the time passed. */
+  private allowed(state: SocketState): boolean {
+    const now = Date.now();
+    state.allowance = Math.min(
+      MESSAGE_BURST,
+      state.allowance + ((now - state.counted) / 1000) * MESSAGES_PER_SECOND,
+    );
+    state.counted = now;
+    if (state.allowance < 1) return false;
+    state.allowance -= 1;
+    return true;
+  }
+
+  private forget(ws: WebSocket) {
+    const state = this.sockets.get(ws);
+    if (!state) return;
+    this.sockets.delete(ws);
+    const left = (this.byAddress.get(state.address) ?? 1) - 1;
+    if (left <= 0) this.byAddress.delete(state.address);
+    else this.byAddress.set(state.address, left);
+    for (const user of state.users) {
+      const set = this.byUser.get(user);
+      set?.delete(ws);
+      if (set && set.size === 0) this.byUser.delete(user);
+    }
   }
 
   private send(ws: WebSocket, msg: Msg) {
-    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(msg));
+    if (ws.readyState !== WebSocket.OPEN) return;
+    // a client that does not read has its socket closed rather than its backlog kept
+    if (ws.bufferedAmount > MAX_SEND_BUFFER_BYTES) {
+      ws.terminate();
+      return;
+    }
+    ws.send(JSON.stringify(msg));
   }
 
   private reply(ws: WebSocket, msg: Msg, status: 'ok' | 'error', response: Record<string, unknown>) {
@@ -233,6 +310,16 @@ export class Realtime {
     if (this.sockets.get(ws) !== state) return;
     if (!state.topics.has(topic) && state.topics.size >= MAX_TOPICS_PER_SOCKET) {
       return fail(`Limite de ${MAX_TOPICS_PER_SOCKET} canais por conexão atingido.`);
+    }
+    const user = claims.role === 'authenticated' ? claims.sub : undefined;
+    if (user && !state.users.has(user)) {
+      const theirs = this.byUser.get(user) ?? new Set<WebSocket>();
+      if (theirs.size >= MAX_SOCKETS_PER_USER) {
+        return fail(`Limite de ${MAX_SOCKETS_PER_USER} conexões em tempo real por usuário atingido.`);
+      }
+      theirs.add(ws);
+      this.byUser.set(user, theirs);
+      state.users.add(user);
     }
     state.topics.set(topic, { socket: ws, topic, joinRef, claims, filters });
     this.reply(ws, msg, 'ok', {

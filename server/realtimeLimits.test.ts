@@ -81,7 +81,8 @@ describe('what one socket may ask for', () => {
     );
     expect(replies.filter((r) => r === 'error').length).toBeGreaterThanOrEqual(5);
     await new Promise((r) => setTimeout(r, 1100));
-    expect(await s.join('realtime:depois', 'visits')).toBe('ok');
+    // a second later joins are answered again (a topic it holds: the burst filled its topics)
+    expect(await s.join('realtime:burst-0', 'visits')).toBe('ok');
   });
 });
 

@@ -552,6 +552,7 @@ export async function seed(db: Db, demo: DemoAccounts & { otherPassword?: string
     }
 
     await seedSupervision(tx, demo.fieldPassword, today, todayRoute);
+    await seedColleagueVisits(tx, today, placeIds);
 
     // the time clock of the demo organisation, with the field user's CPF
     await seedPonto(tx, {
@@ -646,8 +647,10 @@ async function seedVisitTypes(tx: Queryable) {
       });
     }
   }
+  // A typed visit runs its type's steps, whose first one is the checklist: it keeps none of its own,
+  // or the same answers would be asked twice before the check-out.
   for (const [day, n, typeId] of TYPED_VISITS) {
-    await tx.query('update public.visits set visit_type_id = $1 where id = $2', [
+    await tx.query('update public.visits set visit_type_id = $1, form_template_id = null where id = $2', [
       typeId,
       seedId(`visit:demo:${day}:${n}`),
     ]);
@@ -812,6 +815,48 @@ async function seedSupervision(tx: Queryable, password: string, today: Date, tod
     alongStops(taquaral, 15, since(3600_000), since(60_000)),
     0.8,
   );
+}
+
+// The other field users' days: [place index, title, checklist], today, in this order.
+const COLLEAGUE_DAYS: [string, [number, string, string | null][]][] = [
+  [
+    SUPERVISION_USERS.teamField,
+    [
+      [12, 'Visita de rotina', ROUTINE_TEMPLATE_ID],
+      [13, 'Reposição de estoque', null],
+      [15, 'Manutenção preventiva', MAINTENANCE_TEMPLATE_ID],
+    ],
+  ],
+  [
+    SUPERVISION_USERS.loneField,
+    [
+      [17, 'Apresentação de novidades', null],
+      [20, 'Visita de rotina', ROUTINE_TEMPLATE_ID],
+      [11, 'Auditoria de gôndola', ROUTINE_TEMPLATE_ID],
+    ],
+  ],
+];
+
+/** Today's visits of the second and third field users, all still to be made. */
+async function seedColleagueVisits(tx: Queryable, today: Date, placeIds: string[]) {
+  for (const [user, visits] of COLLEAGUE_DAYS) {
+    for (const [n, [placeIndex, title, template]] of visits.entries()) {
+      await insert(tx, 'public.visits', {
+        id: seedId(`visit:${user}:0:${n}`),
+        organization_id: DEMO_ORG_ID,
+        place_id: placeIds[placeIndex],
+        assignee_id: user,
+        created_by: SEED_USERS.supervisor,
+        form_template_id: template,
+        title,
+        notes: null,
+        status: 'scheduled',
+        scheduled_for: localDate(0, today),
+        scheduled_time: TIMES[n + 1],
+        route_order: n + 1,
+      });
+    }
+  }
 }
 
 /** Seeds only a database without organisations (a new one). */

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { handleApi } from './api';
 import { handleAuth } from './auth';
+import { admit, admitRefresh, InFlight } from './fairShare';
 import { cepFallback } from './cep';
 import type { Settings } from './config';
 import { anonKeyFor, isLoopbackHost, readSettings } from './config';
@@ -30,7 +31,7 @@ export interface StartOptions {
   dataDir?: string;
   memory?: boolean;
   databaseUrl?: string;
-  /** connections of the PostgreSQL pool (default 10) */
+  /** connections of the PostgreSQL pool (default from the POOL_SIZE setting) */
   poolSize?: number;
   /** apply the demo data when the database has no organisation yet (default true) */
   seed?: boolean;
@@ -88,7 +89,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       : databaseUrl
         ? { databaseUrl }
         : { dataDir: options.dataDir ?? settings.dataDir }),
-    poolSize: options.poolSize,
+    poolSize: options.poolSize ?? settings.poolSize,
   });
   const migrationsApplied = await migrate(db);
   const seeded = options.seed === false ? false : await seedIfEmpty(db, settings.demo);
@@ -106,6 +107,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     reloadCatalog: catalog.reload,
   };
 
+  const inFlight = new InFlight();
   const route = async (req: IncomingMessage, res: ServerResponse) => {
     setCors(req, res);
     if (Buffer.byteLength(req.url ?? '') > MAX_URL_BYTES) {
@@ -122,10 +124,24 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       return;
     }
     let rest: string | null;
-    if ((rest = prefixed(rawPath, '/auth/v1')) !== null) return handleAuth(ctx, req, res, url, rest);
-    if ((rest = prefixed(rawPath, '/rest/v1')) !== null) return handleRest(ctx, req, res, url, rest);
-    if ((rest = prefixed(rawPath, '/storage/v1')) !== null) return handleStorage(ctx, req, res, url, rest);
-    if ((rest = prefixed(rawPath, '/api')) !== null) return handleApi(ctx, req, res, url, rest);
+    if ((rest = prefixed(rawPath, '/auth/v1')) !== null) {
+      if (rest === '/token' && url.searchParams.get('grant_type') === 'refresh_token') {
+        admitRefresh(ctx, inFlight, req, res);
+      }
+      return handleAuth(ctx, req, res, url, rest);
+    }
+    if ((rest = prefixed(rawPath, '/rest/v1')) !== null) {
+      await admit(ctx, inFlight, req, res, url);
+      return handleRest(ctx, req, res, url, rest);
+    }
+    if ((rest = prefixed(rawPath, '/storage/v1')) !== null) {
+      await admit(ctx, inFlight, req, res, url);
+      return handleStorage(ctx, req, res, url, rest);
+    }
+    if ((rest = prefixed(rawPath, '/api')) !== null) {
+      await admit(ctx, inFlight, req, res, url);
+      return handleApi(ctx, req, res, url, rest);
+    }
     const style = /^\/styles\/([a-z]+)(?:\/style\.json)?$/.exec(rawPath);
     if (style && (req.method === 'GET' || req.method === 'HEAD')) {
       const body = mapStyle(style[1]);

@@ -1,10 +1,18 @@
 // What no client can do to the backend process: odd request lines, broken WebSocket frames, sockets
 // reset mid-handshake or mid-request. The backend runs in a child process, so a crash shows as its exit.
 import { randomBytes } from 'node:crypto';
-import { connect, type Socket } from 'node:net';
+import { connect } from 'node:net';
 
 import { type ChildBackend, startChildBackend } from './testing/childBackend';
-import { accessToken, EMAILS, rawRequest, restHeaders, signedIn } from './testing/harness';
+import {
+  accessToken,
+  clientFrame as frame,
+  EMAILS,
+  rawRequest,
+  rawWebSocket,
+  restHeaders,
+  signedIn,
+} from './testing/harness';
 
 jest.setTimeout(120_000);
 
@@ -83,44 +91,6 @@ describe('request lines and addresses', () => {
   });
 });
 
-/** A WebSocket handshake on a raw connection; resolves once the server switched protocols. */
-function upgraded(): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(backend.port, '127.0.0.1');
-    socket.on('error', reject);
-    let got = '';
-    const onData = (d: Buffer) => {
-      got += String(d);
-      if (!got.includes('\r\n\r\n')) return;
-      socket.off('data', onData);
-      if (statusOf(got) === 101) resolve(socket);
-      else reject(new Error(got));
-    };
-    socket.on('data', onData);
-    socket.write(
-      `GET /realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0 HTTP/1.1\r\nHost: x\r\n` +
-        `Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n` +
-        `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`,
-    );
-  });
-}
-
-/** A client frame (masked) with the given first byte, payload and, optionally, a claimed length. */
-function frame(first: number, payload: Buffer, claimed = payload.length): Buffer {
-  const mask = randomBytes(4);
-  const masked = Buffer.from(payload.map((b, i) => b ^ mask[i % 4]));
-  let head: Buffer;
-  if (claimed < 126) head = Buffer.from([first, 0x80 | claimed]);
-  else if (claimed < 65536) head = Buffer.from([first, 0x80 | 126, claimed >> 8, claimed & 0xff]);
-  else {
-    head = Buffer.alloc(10);
-    head[0] = first;
-    head[1] = 0x80 | 127;
-    head.writeBigUInt64BE(BigInt(claimed), 2);
-  }
-  return Buffer.concat([head, mask, masked]);
-}
-
 describe('WebSocket frames and handshakes', () => {
   test.each([
     ['a text frame that is not UTF-8', frame(0x81, Buffer.from([0xff, 0xfe, 0xfd]))],
@@ -128,8 +98,8 @@ describe('WebSocket frames and handshakes', () => {
     ['a frame past the payload cap', frame(0x81, Buffer.from('x'), 64 * 1024 * 1024)],
     ['reserved bits set', frame(0xc1, Buffer.from('x'))],
   ])('%s closes only that socket', async (_case, bytes) => {
-    const bystander = await upgraded();
-    const socket = await upgraded();
+    const bystander = await rawWebSocket(backend);
+    const socket = await rawWebSocket(backend);
     const closed = new Promise((r) => socket.on('close', r));
     socket.write(bytes);
     await closed;

@@ -1,4 +1,6 @@
 // Access tokens (HS256 JWTs) and the request claims they carry.
+import { createSecretKey, type KeyObject } from 'node:crypto';
+
 import { errors, jwtVerify, SignJWT } from 'jose';
 
 import { restError } from './http';
@@ -12,14 +14,19 @@ export interface Claims {
   [key: string]: unknown;
 }
 
+/** Tokens whose verified claims are kept (each until it expires), so a request verifies its token once. */
+const VERIFIED_KEPT = 10_000;
+
 export class Tokens {
-  private readonly key: Uint8Array;
+  /** prepared once: a key given as bytes would be imported again on every verification */
+  private readonly key: KeyObject;
+  private readonly verified = new Map<string, Claims>();
 
   constructor(
     secret: string,
     readonly expirySeconds: number,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = createSecretKey(Buffer.from(secret, 'utf8'));
   }
 
   async signAccess(user: { id: string; email: string }, sessionId: string) {
@@ -49,6 +56,20 @@ export class Tokens {
   /** Verifies a token and returns its claims; failures are PostgREST's 401 answers. */
   async verify(token: string | null): Promise<Claims> {
     if (!token) throw restError(401, 'PGRST301', 'JWT ausente: envie a chave do app ou o token de acesso.');
+    const kept = this.verified.get(token);
+    if (kept && (kept.exp ?? 0) > Date.now() / 1000) return kept;
+    if (kept) this.verified.delete(token);
+    const claims = await this.check(token);
+    if (this.verified.size >= VERIFIED_KEPT) {
+      // the oldest kept token makes room
+      this.verified.delete(this.verified.keys().next().value!);
+    }
+    // shared by every request of the token: nobody may change them
+    this.verified.set(token, Object.freeze(claims));
+    return claims;
+  }
+
+  private async check(token: string): Promise<Claims> {
     try {
       // a token without an expiry would be valid for ever
       const { payload } = await jwtVerify(token, this.key, {

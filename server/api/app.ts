@@ -1,5 +1,5 @@
 // /api/app: the newest published build of the app, for the self-update check.
-import type { ApiModule } from './index';
+import type { ApiModule } from './types';
 
 export const appApi: ApiModule = {
   family: 'app',

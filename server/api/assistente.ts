@@ -19,7 +19,7 @@ import {
 import { asCaller, type Ctx } from '../context';
 import type { Queryable } from '../db';
 import type { Claims } from '../tokens';
-import type { ApiModule } from './index';
+import type { ApiModule } from './types';
 import { apiError, requireBearer } from './authz';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

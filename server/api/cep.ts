@@ -1,6 +1,6 @@
 // /api/cep: the first postal-code service, answered from the offline fixture.
 import { cepPrimary } from '../cep';
-import type { ApiModule } from './index';
+import type { ApiModule } from './types';
 
 export const cepApi: ApiModule = {
   family: 'cep',

@@ -5,7 +5,7 @@
 // the proof, and removals from one address are limited.
 import { clientAddress } from '../clientAddress';
 import type { Ctx } from '../context';
-import type { ApiModule, ApiRoute } from './index';
+import type { ApiModule, ApiRoute } from './types';
 import { apiError, requireBearer, requireFieldRole } from './authz';
 import { pingRoutes } from './devicePings';
 import { deviceRegistrationRoutes } from './deviceRegistration';

@@ -1,7 +1,7 @@
 // POST /api/device/pings: the native tracker's uploads of tracked positions, under the "Device"
 // authorisation. Organisation, user and device come from the token, never from the body; a repeated
 // upload (an answer lost on the way back) adds nothing, since client_id is unique.
-import type { ApiRoute } from './index';
+import type { ApiRoute } from './types';
 import { apiError, requireDevice, requireFieldRole } from './authz';
 
 export const PINGS_MAX_PER_REQUEST = 500;

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Ctx } from '../context';
-import type { ApiRoute } from './index';
+import type { ApiRoute } from './types';
 import {
   apiError,
   hashDeviceToken,

@@ -11,35 +11,8 @@ import { deviceApi } from './device';
 import { liberacoesApi } from './liberacoes';
 import { pontoApi } from './ponto';
 import { pushApi } from './push';
+import type { ApiModule } from './types';
 import { zorvikApi } from './zorvik';
-
-export interface ApiRequest {
-  req: IncomingMessage;
-  url: URL;
-  /** path parameters matched by ":name" segments */
-  params: Record<string, string>;
-  /** the JSON body, read on demand */
-  json(): Promise<unknown>;
-}
-
-export interface ApiAnswer {
-  status: number;
-  /** JSON, or bytes sent as they are (a PDF) under the answer's own Content-Type */
-  body?: unknown;
-  headers?: Record<string, string>;
-}
-
-export interface ApiRoute {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  /** path inside the family, e.g. "/latest" or "/comprovante/:id" */
-  path: string;
-  handle(ctx: Ctx, request: ApiRequest): Promise<ApiAnswer>;
-}
-
-export interface ApiModule {
-  family: string;
-  routes: ApiRoute[];
-}
 
 /** Largest JSON body of a web API call. */
 export const API_BODY_LIMIT = 2 * 1024 * 1024;

@@ -4,7 +4,7 @@
 import { pushLiberacaoNova, type LiberacaoTipo } from '@/domain';
 
 import type { Ctx } from '../context';
-import type { ApiModule } from './index';
+import type { ApiModule } from './types';
 import { requireBearer } from './authz';
 import { enfileirarPush } from './push';
 

@@ -14,13 +14,14 @@ import {
   PONTO_COLETOR_LABEL,
   PONTO_TIPO_LABEL,
   PONTO_TIPOS,
+  type ComprovantePonto,
   type MarcacaoRegistrada,
   type PontoSinal,
   type PontoTipo,
 } from '../../src/domain';
 import type { Ctx } from '../context';
 import type { Queryable } from '../db';
-import type { ApiModule } from './index';
+import type { ApiModule } from './types';
 import {
   apiError,
   canSupervise,
@@ -45,30 +46,10 @@ export const TITULO_COMPROVANTE = 'Comprovante de Registro de Ponto do Trabalhad
 const AVISO_ASSINATURA =
   'Comprovante emitido eletronicamente pelo sistema de registro de ponto; a integridade é garantida pelo código hash.';
 
-export interface Comprovante {
-  id: string;
-  titulo: string;
-  nsr: number;
-  marcada_em: string;
-  dh: string;
-  data_hora: string;
-  tipo_label: string;
-  online: boolean;
-  coletor: string;
-  inpi: string | null;
-  hash: string;
-  codigo: string;
-  empregador: { nome: string; tipo_documento: string; documento: string };
-  local: string;
-  trabalhador: { nome: string; cpf: string };
-  assinatura: { aviso?: string };
-  url_validacao: string;
-}
-
 interface Resultado {
   client_id: string;
   ok: boolean;
-  comprovante?: Comprovante;
+  comprovante?: ComprovantePonto;
   sinais?: PontoSinal[];
   erro?: string;
   codigo?: string;
@@ -199,7 +180,7 @@ async function jaRegistrada(db: Queryable, clientId: string, c: Contexto): Promi
   const { rows } = await db.query<{
     user_id: string;
     organization_id: string;
-    comprovante: Comprovante;
+    comprovante: ComprovantePonto;
     sinais: PontoSinal[];
   }>(
     `select user_id::text, organization_id::text, comprovante, sinais from public.ponto_marcacoes
@@ -296,7 +277,7 @@ async function registrar(c: Contexto, bruto: unknown): Promise<Resultado> {
       .digest('hex');
     const id = randomUUID();
     const codigo = codigoValidacao(hash);
-    const comprovante: Comprovante = {
+    const comprovante: ComprovantePonto = {
       id,
       titulo: TITULO_COMPROVANTE,
       nsr,
@@ -362,12 +343,15 @@ async function registrar(c: Contexto, bruto: unknown): Promise<Resultado> {
   });
 }
 
-async function comprovanteVisivel(ctx: Ctx, caller: BearerUser, id: string): Promise<Comprovante> {
+async function comprovanteVisivel(ctx: Ctx, caller: BearerUser, id: string): Promise<ComprovantePonto> {
   if (!UUID.test(id)) throw apiError(404, 'Comprovante não encontrado.');
-  const { rows } = await ctx.db.query<{ user_id: string; organization_id: string; comprovante: Comprovante }>(
-    'select user_id::text, organization_id::text, comprovante from public.ponto_marcacoes where id = $1',
-    [id],
-  );
+  const { rows } = await ctx.db.query<{
+    user_id: string;
+    organization_id: string;
+    comprovante: ComprovantePonto;
+  }>('select user_id::text, organization_id::text, comprovante from public.ponto_marcacoes where id = $1', [
+    id,
+  ]);
   const r = rows[0];
   if (!r) throw apiError(404, 'Comprovante não encontrado.');
   if (

@@ -7,9 +7,9 @@ import {
   latin1Seguro,
   nsr9,
   PONTO_TIPO_LABEL,
+  type ComprovantePonto,
   type Jornada,
 } from '../../src/domain';
-import type { Comprovante } from './ponto';
 
 const A4: [number, number] = [595.28, 841.89];
 const MARGEM = 48;
@@ -106,7 +106,7 @@ async function documento(titulo: string) {
   return { doc, escritor };
 }
 
-export async function pdfComprovante(c: Comprovante): Promise<Uint8Array> {
+export async function pdfComprovante(c: ComprovantePonto): Promise<Uint8Array> {
   const { doc, escritor: e } = await documento(c.titulo);
   e.texto(c.titulo, { tamanho: 14, negrito: true });
   e.linha();

@@ -5,7 +5,7 @@ import { pushLiberacaoDecidida, type LiberacaoTipo, type MensagemPush } from '@/
 
 import type { Queryable } from '../db';
 import type { Ctx } from '../context';
-import type { ApiModule } from './index';
+import type { ApiModule } from './types';
 import { requireBearer } from './authz';
 
 export type TipoPushFila = 'liberacao_nova' | 'liberacao_decidida';

@@ -22,7 +22,7 @@ import {
   type RespostaBuscaZorvik,
 } from '../../src/domain';
 import type { Ctx } from '../context';
-import type { ApiModule } from './index';
+import type { ApiModule } from './types';
 import { apiError, FIELD_APP_ROLES, requireBearer } from './authz';
 import { CNAE_SUBCLASSES } from './cnae';
 import { consultarAmostra } from './zorvikAmostra';

@@ -13,7 +13,7 @@ export interface ChildBackend extends BackendAddress {
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   /** Runs statements without parameters and reads the schema again (new tables or functions). */
   exec(text: string): Promise<void>;
-  /** The child's heap after a full collection, in bytes. */
+  /** The child's heap and the buffers it holds outside it, after a full collection, in bytes. */
   heapAfterGc(): Promise<number>;
   /** Whether the process is still running. */
   alive(): boolean;

@@ -39,7 +39,9 @@ async function main() {
     if (path === '/heap') {
       gc?.();
       gc?.();
-      return { heapUsed: process.memoryUsage().heapUsed, collected: !!gc };
+      // buffers waiting on sockets live outside the JavaScript heap: both are counted
+      const m = process.memoryUsage();
+      return { heapUsed: m.heapUsed + m.external, collected: !!gc };
     }
     if (path === '/mark') {
       // written after whatever the server logged before this request

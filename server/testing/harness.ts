@@ -1,5 +1,7 @@
 // Test helpers: a backend on the test engine and a free port, and the real client pointed at it.
+import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -32,10 +34,12 @@ export function startTestServer(
 /** What the helpers below need of a backend, in this process or in a child. */
 export type BackendAddress = Pick<RunningServer, 'url' | 'port' | 'anonKey'>;
 
-export function clientFor(server: BackendAddress): SupabaseClient {
+/** The real client of the backend; `fetch`, when given, sees every request it sends. */
+export function clientFor(server: BackendAddress, fetch?: typeof globalThis.fetch): SupabaseClient {
   return createClient(server.url, server.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never, heartbeatIntervalMs: 5000 },
+    ...(fetch ? { global: { fetch } } : {}),
   });
 }
 
@@ -83,10 +87,14 @@ export function watchChanges(
   return { events, status };
 }
 
-/** Waits until check() holds or ms pass. */
-export async function until(check: () => boolean, ms = 3000): Promise<void> {
+/** Waits until check() holds or ms pass; `step`, when given, runs before each check (a probe). */
+export async function until(check: () => boolean, ms = 3000, step?: () => Promise<void>): Promise<void> {
   const end = Date.now() + ms;
-  while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 25));
+  for (;;) {
+    if (step) await step();
+    if (check() || Date.now() >= end) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
 }
 
 export interface RawAnswer {
@@ -198,3 +206,47 @@ export async function phoenixSocket(server: BackendAddress, apikey = server.anon
   });
   return socket;
 }
+
+/**
+ * A WebSocket handshake on a plain TCP connection (no client library in between), for frames a client
+ * library would never send and for a client that stops reading; resolves once the server switched.
+ */
+export function rawWebSocket(server: BackendAddress, apikey = server.anonKey): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(server.port, '127.0.0.1');
+    socket.on('error', reject);
+    let got = '';
+    const onData = (d: Buffer) => {
+      got += String(d);
+      if (!got.includes('\r\n\r\n')) return;
+      socket.off('data', onData);
+      if (/^HTTP\/1\.1 101/.test(got)) resolve(socket);
+      else reject(new Error(got));
+    };
+    socket.on('data', onData);
+    socket.write(
+      `GET /realtime/v1/websocket?apikey=${apikey}&vsn=2.0.0 HTTP/1.1\r\nHost: x\r\n` +
+        `Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n` +
+        `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`,
+    );
+  });
+}
+
+/** A client frame (masked): `first` is the FIN/opcode byte; `claimed` may lie about the length. */
+export function clientFrame(first: number, payload: Buffer, claimed = payload.length): Buffer {
+  const mask = randomBytes(4);
+  const masked = Buffer.from(payload.map((b, i) => b ^ mask[i % 4]));
+  let head: Buffer;
+  if (claimed < 126) head = Buffer.from([first, 0x80 | claimed]);
+  else if (claimed < 65536) head = Buffer.from([first, 0x80 | 126, claimed >> 8, claimed & 0xff]);
+  else {
+    head = Buffer.alloc(10);
+    head[0] = first;
+    head[1] = 0x80 | 127;
+    head.writeBigUInt64BE(BigInt(claimed), 2);
+  }
+  return Buffer.concat([head, mask, masked]);
+}
+
+/** A text frame carrying one message of the channel protocol. */
+export const channelFrame = (message: unknown[]) => clientFrame(0x81, Buffer.from(JSON.stringify(message)));

@@ -1,5 +1,5 @@
-// Time-clock rules: mark kinds and their order, the workday state, CPF/CNPJ, the legal date-time text
-// in the employer's zone and the type-7 line of the AFD with its hash input.
+// Time-clock rules: mark kinds and their order, the workday state, the mark's receipt, CPF/CNPJ, the
+// legal date-time text in the employer's zone and the type-7 line of the AFD with its hash input.
 
 import { cnpjCheckDigit, cpfDigitsValid } from './checkDigits';
 
@@ -82,6 +82,27 @@ export interface AfdRegistroMarcacao {
   coletor: PontoColetor | string;
   online: boolean;
   hash: string;
+}
+
+/** The worker's receipt of one registered mark, as the server files it and sends it back. */
+export interface ComprovantePonto {
+  id: string;
+  titulo: string;
+  nsr: number;
+  marcada_em: string;
+  dh: DataHoraLegal;
+  data_hora: string;
+  tipo_label: string;
+  online: boolean;
+  coletor: string;
+  inpi: string | null;
+  hash: string;
+  codigo: string;
+  empregador: { nome: string; tipo_documento: string; documento: string };
+  local: string;
+  trabalhador: { nome: string; cpf: string };
+  assinatura: { aviso?: string };
+  url_validacao: string;
 }
 
 // ---------------------------------------------------------------------------------------------------

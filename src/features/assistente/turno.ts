@@ -4,6 +4,7 @@
 // spoken, shown or acted on (though the effects a late reply reports are still applied).
 import { nowISO } from '@/core/dates';
 import { kvGet, kvGetJSON, kvSet, kvSetJSON } from '@/core/db';
+import { syncNow } from '@/core/sync';
 import {
   comandoLocal,
   ESCUTA_CONFIRMACAO_MS,
@@ -17,6 +18,7 @@ import {
   desistirDoAparelho,
   falar,
   iniciarEscuta,
+  microfoneConcedido,
   ouvirEscuta,
   pararFala,
   pedirPermissao,
@@ -82,6 +84,7 @@ export const TEXTOS = Object.freeze({
   naoEntendi: 'Não entendi. Diga sim ou não.',
   tudoBem: 'Tudo bem, não fiz nada.',
   naoConfirmei: 'Não consegui confirmar agora. Tente de novo.',
+  feito: 'Feito. A tela pode levar um instante para mostrar.',
   semResposta: '(sem resposta)',
 });
 
@@ -126,6 +129,8 @@ export class Assistente {
   private timerLimpeza: Timer = null;
   private timerReinicio: Timer = null;
   private vivo = true;
+  /** The turn whose start waits for the permission; a tap meanwhile stops it. */
+  private iniciando: number | null = null;
   /** The visit whose screen is open. */
   visitaId: string | null = null;
 
@@ -237,8 +242,12 @@ export class Assistente {
     }
   }
 
-  /** A tap on the button while idle. */
+  /** A tap on the button while idle; a second one while the start asks for the permission stops it. */
   async iniciar(): Promise<void> {
+    if (this.iniciando !== null) {
+      this.parar();
+      return;
+    }
     this.cancelarTimers();
     if (kvGet(CHAVE_AVISO) !== '1') {
       this.mudar({ aviso: true });
@@ -248,13 +257,21 @@ export class Assistente {
       this.mudar({ mensagem: TEXTOS.indisponivel });
       return;
     }
-    if (!(await pedirPermissao())) {
-      if (this.vivo) this.mudar({ mensagem: TEXTOS.permita });
+    const turno = ++this.turno;
+    this.iniciando = turno;
+    let permitido: boolean;
+    try {
+      permitido = await pedirPermissao();
+    } finally {
+      if (this.iniciando === turno) this.iniciando = null;
+    }
+    // stopped, or started again, while the permission was asked
+    if (turno !== this.turno || !this.vivo) return;
+    if (!permitido) {
+      this.mudar({ mensagem: TEXTOS.permita });
       return;
     }
-    if (!this.vivo) return;
     haptic.tap();
-    this.turno++;
     this.acao = null;
     this.caiu = false;
     this.mudar({ sugestao: null, mensagem: null });
@@ -275,6 +292,7 @@ export class Assistente {
   /** A tap while busy, the screen left, or the suggestion followed. */
   parar(): void {
     this.turno++;
+    this.iniciando = null;
     this.cancelarTimers();
     this.acao = null;
     this.ouvindo = false;
@@ -316,6 +334,13 @@ export class Assistente {
       }, REINICIO_MS);
     } else if (codigo === 'not-allowed') {
       this.mudar({ mensagem: TEXTOS.permita });
+      // With the microphone granted the refusal is not the permission's (another app holds the
+      // microphone, the service is blocked): asking the user to allow it would not help.
+      const turno = this.turno;
+      void microfoneConcedido().then((concedido) => {
+        if (concedido && turno === this.turno && this.vivo && this.estado.mensagem === TEXTOS.permita)
+          this.mudar({ mensagem: TEXTOS.microfone });
+      });
     }
   }
 
@@ -335,7 +360,8 @@ export class Assistente {
     } else if (ouvido) {
       void this.pedir(ouvido, turno);
     } else {
-      const fica = this.estado.mensagem?.startsWith('Permita') ? this.estado.mensagem : TEXTOS.naoOuvi;
+      const recusa = this.estado.mensagem === TEXTOS.permita || this.estado.mensagem === TEXTOS.microfone;
+      const fica = recusa ? this.estado.mensagem : TEXTOS.naoOuvi;
       this.mudar({ fase: 'parado', mensagem: fica });
       this.ocioso();
     }
@@ -377,11 +403,22 @@ export class Assistente {
   }
 
   private async responder(r: AssistenteResposta, turno: number): Promise<void> {
-    // The server made these changes, whether or not this turn is still the current one.
-    aplicarEfeitos(r.efeitos);
+    // The server made these changes, whether or not this turn is still the current one. A local
+    // write that fails does not undo them: the next pull brings them, and a repeat would do them twice.
+    let aplicado = true;
+    try {
+      aplicarEfeitos(r.efeitos);
+    } catch {
+      aplicado = false;
+      void syncNow({ pull: true }).catch(() => undefined);
+    }
     if (typeof r.restantes === 'number' && this.estado.status)
       this.mudar({ status: { ...this.estado.status, restantes: r.restantes } });
     if (turno !== this.turno || !this.vivo) return;
+    if (!aplicado) {
+      if (await this.falarNoTurno(TEXTOS.feito, turno)) this.ocioso();
+      return;
+    }
     this.mudar({ sugestao: telaDe(r.abrir) });
     this.acao = acaoDe(r);
     if (!(await this.falarNoTurno(r.fala, turno))) return;

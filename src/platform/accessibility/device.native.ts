@@ -1,7 +1,7 @@
 // Android accessibility settings through React Native's AccessibilityInfo.
 import { AccessibilityInfo } from 'react-native';
 
-import type { AccessibilityApi } from './index';
+import type { AccessibilityApi } from './types';
 
 export const deviceAccessibility: AccessibilityApi = {
   isReduceMotionEnabled: () => AccessibilityInfo.isReduceMotionEnabled(),

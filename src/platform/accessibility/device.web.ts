@@ -1,5 +1,5 @@
 // Browsers: prefers-reduced-motion through matchMedia; announcements through a polite live region.
-import type { AccessibilityApi } from './index';
+import type { AccessibilityApi } from './types';
 
 const QUERY = '(prefers-reduced-motion: reduce)';
 

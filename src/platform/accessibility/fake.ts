@@ -1,4 +1,4 @@
-import type { AccessibilityApi } from './index';
+import type { AccessibilityApi } from './types';
 
 /**
  * A reduce-motion setting under the test's control. The query answers `initial` at once unless

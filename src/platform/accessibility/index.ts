@@ -1,14 +1,8 @@
 // The system's reduce-motion setting and screen-reader announcements, replaceable in tests.
 import { deviceAccessibility } from './device';
+import type { AccessibilityApi } from './types';
 
-export interface AccessibilityApi {
-  /** Whether the system asks for reduced motion. */
-  isReduceMotionEnabled(): Promise<boolean>;
-  /** Follows later changes of that setting; returns the unsubscribe function. */
-  onReduceMotionChange(listener: (enabled: boolean) => void): () => void;
-  /** Has the screen reader (when one is running) speak the message. */
-  announce(message: string): void;
-}
+export type { AccessibilityApi } from './types';
 
 let active: AccessibilityApi = deviceAccessibility;
 

@@ -1,6 +1,6 @@
 import { PermissionsAndroid, type Permission } from 'react-native';
 
-import type { ActivityRecognitionApi } from './index';
+import type { ActivityRecognitionApi } from './types';
 
 const ACTIVITY = 'android.permission.ACTIVITY_RECOGNITION' as Permission;
 

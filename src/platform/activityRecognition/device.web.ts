@@ -1,5 +1,5 @@
 // Browsers have no such permission: it reads as refused, and asking changes nothing.
-import type { ActivityRecognitionApi } from './index';
+import type { ActivityRecognitionApi } from './types';
 
 export const deviceActivityRecognition: ActivityRecognitionApi = {
   check: async () => 'denied',

@@ -1,4 +1,4 @@
-import type { ActivityPermissionState, ActivityRecognitionApi } from './index';
+import type { ActivityPermissionState, ActivityRecognitionApi } from './types';
 
 export class FakeActivityRecognition implements ActivityRecognitionApi {
   state: ActivityPermissionState = 'denied';

@@ -1,15 +1,9 @@
 // The Android runtime permission to recognise the user's physical activity (still, on foot, in a
 // vehicle), which the native tracker uses to rest the GPS.
 import { deviceActivityRecognition } from './device';
+import type { ActivityRecognitionApi } from './types';
 
-export type ActivityPermissionState = 'granted' | 'denied';
-
-export interface ActivityRecognitionApi {
-  /** The permission as it stands, without asking. May reject. */
-  check(): Promise<ActivityPermissionState>;
-  /** Asks the user; anything but a grant is "denied". May reject. */
-  request(): Promise<ActivityPermissionState>;
-}
+export type { ActivityPermissionState, ActivityRecognitionApi } from './types';
 
 let active: ActivityRecognitionApi = deviceActivityRecognition;
 

@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 
-import type { AppInfoApi } from './index';
+import type { AppInfoApi } from './types';
 
 export const deviceAppInfo: AppInfoApi = {
   nativeVersion: () => Application.nativeApplicationVersion ?? null,

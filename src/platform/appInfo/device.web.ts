@@ -2,7 +2,7 @@
 // build configuration declares for the Android app.
 import Constants from 'expo-constants';
 
-import type { AppInfoApi } from './index';
+import type { AppInfoApi } from './types';
 
 export const deviceAppInfo: AppInfoApi = {
   nativeVersion: () => Constants.expoConfig?.version ?? null,

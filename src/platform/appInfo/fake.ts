@@ -1,4 +1,4 @@
-import type { AppInfoApi } from './index';
+import type { AppInfoApi } from './types';
 
 export class FakeAppInfo implements AppInfoApi {
   version: string | null = '1.4.0';

@@ -1,16 +1,8 @@
 // The installed application's identifier, version and build number.
 import { deviceAppInfo } from './device';
+import type { AppInfoApi } from './types';
 
-export interface AppInfoApi {
-  /** Version name given by the platform, or null. */
-  nativeVersion(): string | null;
-  /** Native build number as text (the Android version code), or null. */
-  nativeBuild(): string | null;
-  /** Version declared by the build configuration, or null. */
-  configVersion(): string | null;
-  /** The installed package's id as the platform reports it, else the one the build configures. */
-  applicationId(): string | null;
-}
+export type { AppInfoApi } from './types';
 
 let active: AppInfoApi = deviceAppInfo;
 

@@ -1,7 +1,7 @@
 // React Native's AppState serves the device and, through react-native-web, the browser.
 import { AppState } from 'react-native';
 
-import type { AppStateApi, AppStateName } from './index';
+import type { AppStateApi, AppStateName } from './types';
 
 export const deviceAppState: AppStateApi = {
   current: () => (AppState.currentState ?? 'active') as AppStateName,

@@ -1,4 +1,4 @@
-import type { AppStateApi, AppStateName } from './index';
+import type { AppStateApi, AppStateName } from './types';
 
 export class FakeAppState implements AppStateApi {
   private listeners = new Set<(s: AppStateName) => void>();

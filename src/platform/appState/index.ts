@@ -1,12 +1,8 @@
 // The app's foreground and background changes.
 import { deviceAppState } from './device';
+import type { AppStateApi } from './types';
 
-export type AppStateName = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
-
-export interface AppStateApi {
-  current(): AppStateName;
-  subscribe(listener: (state: AppStateName) => void): () => void;
-}
+export type { AppStateName, AppStateApi } from './types';
 
 let active: AppStateApi = deviceAppState;
 

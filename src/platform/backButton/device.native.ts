@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import type { BackButtonApi } from './index';
+import type { BackButtonApi } from './types';
 
 export const deviceBackButton: BackButtonApi = {
   onPress(handler) {

@@ -1,4 +1,4 @@
-import type { BackButtonApi } from './index';
+import type { BackButtonApi } from './types';
 
 /** A back button the test presses; `press()` answers whether a listener used the press. */
 export class FakeBackButton implements BackButtonApi {

@@ -1,13 +1,8 @@
 // The system back button (Android), for screens that use it before the navigator does.
 import { deviceBackButton } from './device';
+import type { BackButtonApi } from './types';
 
-export interface BackButtonApi {
-  /**
-   * Calls `handler` on each press of the system back button, newest listener first; a handler that
-   * answers true has used the press, so the navigator does not go back. Returns the unsubscribe.
-   */
-  onPress(handler: () => boolean): () => void;
-}
+export type { BackButtonApi } from './types';
 
 let active: BackButtonApi = deviceBackButton;
 

@@ -11,7 +11,7 @@ import type {
   GeofenceTaskBody,
   LocationTaskBody,
   TaskError,
-} from './index';
+} from './types';
 
 const ACCURACY: Record<BackgroundAccuracy, Location.Accuracy> = {
   lowest: Location.Accuracy.Lowest,

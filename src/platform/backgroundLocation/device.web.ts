@@ -2,7 +2,7 @@
 // the task handlers and the region crossings, through the same simulator the tests use.
 import { location } from '@/platform/location';
 
-import type { GeofenceTaskBody, LocationTaskBody, LocationUpdatesRequest } from './index';
+import type { GeofenceTaskBody, LocationTaskBody, LocationUpdatesRequest } from './types';
 import { BackgroundSimulator } from './simulator';
 
 export function bindLocationTask(_name: string, _deliver: (body: LocationTaskBody) => Promise<void>): void {

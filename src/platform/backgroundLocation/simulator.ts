@@ -3,14 +3,8 @@
 import { clock } from '@/platform/clock';
 import type { PermissionState } from '@/platform/location';
 
-import {
-  deliverGeofenceEvent,
-  deliverLocations,
-  type BackgroundFix,
-  type BackgroundLocationApi,
-  type GeofenceRegion,
-  type LocationUpdatesRequest,
-} from './index';
+import { deliverGeofenceEvent, deliverLocations } from './tasks';
+import type { BackgroundFix, BackgroundLocationApi, GeofenceRegion, LocationUpdatesRequest } from './types';
 
 const EARTH_RADIUS_M = 6371008.8;
 

@@ -1,7 +1,7 @@
 import { Camera, CameraView, type BarcodeType } from 'expo-camera';
 import React from 'react';
 
-import type { BarcodeApi, ScannerViewProps } from './index';
+import type { BarcodeApi, ScannerViewProps } from './types';
 
 function ScannerView({ kinds, onRead, style }: ScannerViewProps) {
   return (

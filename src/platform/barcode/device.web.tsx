@@ -3,7 +3,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import type { BarcodeApi, BarcodeKind, ScannerViewProps } from './index';
+import type { BarcodeApi, BarcodeKind, ScannerViewProps } from './types';
 
 interface DetectedCode {
   rawValue: string;

@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
-import type { BarcodeApi, ScannerViewProps } from './index';
+import type { BarcodeApi, ScannerViewProps } from './types';
 
 /** A scripted camera: tests grant the permission and "read" codes while the view is shown. */
 export class FakeBarcode implements BarcodeApi {

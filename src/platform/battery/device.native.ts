@@ -1,6 +1,6 @@
 import * as Battery from 'expo-battery';
 
-import type { BatteryApi } from './index';
+import type { BatteryApi } from './types';
 
 export const deviceBattery: BatteryApi = {
   // -1 when the level is unknown.

@@ -1,5 +1,5 @@
 // Browsers that still offer the Battery Status API give the level; the others give none.
-import type { BatteryApi } from './index';
+import type { BatteryApi } from './types';
 
 interface BatteryManagerLike {
   level: number;

@@ -1,4 +1,4 @@
-import type { BatteryApi } from './index';
+import type { BatteryApi } from './types';
 
 /** A battery whose level the test sets; `fails` makes reads reject. */
 export class FakeBattery implements BatteryApi {

@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 
-import type { CameraApi, PickOptions, PickResult } from './index';
+import type { CameraApi, PickOptions, PickResult } from './types';
 
 function pickerOptions(opts: PickOptions): ImagePicker.ImagePickerOptions {
   return {

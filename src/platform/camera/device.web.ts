@@ -1,7 +1,7 @@
 // Browsers: a file input (with the camera hint for captures). The picture is read into a data
 // URL, which the image store decodes and re-encodes; browsers strip no EXIF here, but the
 // re-encoding through a canvas drops it. Quality applies at that re-encoding.
-import type { CameraApi, PickResult } from './index';
+import type { CameraApi, PickResult } from './types';
 
 const CANCELED: PickResult = { canceled: true, assets: [] };
 

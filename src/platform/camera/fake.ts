@@ -1,4 +1,4 @@
-import type { CameraApi, PickOptions, PickResult } from './index';
+import type { CameraApi, PickOptions, PickResult } from './types';
 
 /** Scripted permissions and pictures; records what each call asked for. */
 export class FakeCamera implements CameraApi {

@@ -1,6 +1,6 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
-import type { DatePickerApi } from './index';
+import type { DatePickerApi } from './types';
 
 export const deviceDatePicker: DatePickerApi = {
   open: ({ mode, value }) =>

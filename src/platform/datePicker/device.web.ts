@@ -2,7 +2,7 @@
 // is the confirmation and "cancel" a dismissal. Browsers that report neither on an untouched
 // close leave the input behind; the next opening removes it (its promise never settles, so
 // nothing changes, as with a dismissal).
-import type { DatePickerApi } from './index';
+import type { DatePickerApi } from './types';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -1,4 +1,4 @@
-import type { DatePickerApi, PickerMode } from './index';
+import type { DatePickerApi, PickerMode } from './types';
 
 /** The dialog stays open until the test confirms or dismisses it. */
 export class FakeDatePicker implements DatePickerApi {

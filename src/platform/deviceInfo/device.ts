@@ -1,6 +1,6 @@
 import * as Device from 'expo-device';
 
-import type { DeviceInfoApi } from './index';
+import type { DeviceInfoApi } from './types';
 
 export const deviceInfoImpl: DeviceInfoApi = {
   manufacturer: () => Device.manufacturer ?? null,

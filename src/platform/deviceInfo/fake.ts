@@ -1,4 +1,4 @@
-import type { DeviceInfoApi } from './index';
+import type { DeviceInfoApi } from './types';
 
 export class FakeDeviceInfo implements DeviceInfoApi {
   constructor(

@@ -1,14 +1,8 @@
 // The phone's maker, brand, model and Android API level, as the platform names them.
 import { deviceInfoImpl } from './device';
+import type { DeviceInfoApi } from './types';
 
-export interface DeviceInfoApi {
-  manufacturer(): string | null;
-  modelName(): string | null;
-  /** The consumer brand (POCO on a Xiaomi-made phone), or null where the platform has none. */
-  brand(): string | null;
-  /** The Android API level, or null outside Android. */
-  apiLevel(): number | null;
-}
+export type { DeviceInfoApi } from './types';
 
 let active: DeviceInfoApi = deviceInfoImpl;
 

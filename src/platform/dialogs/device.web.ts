@@ -1,6 +1,6 @@
 // The browser's own dialogs: one button is a notice, two are a confirmation whose "OK" takes the
 // button that is not the cancel one.
-import type { DialogsApi } from './index';
+import type { DialogsApi } from './types';
 
 export const deviceDialogs: DialogsApi = {
   alert: (title, message, buttons = []) => {

@@ -1,4 +1,4 @@
-import type { DialogButton, DialogsApi } from './index';
+import type { DialogButton, DialogsApi } from './types';
 
 export interface ShownDialog {
   title: string;

@@ -1,15 +1,8 @@
 // System alerts with buttons.
 import { deviceDialogs } from './device';
+import type { DialogsApi } from './types';
 
-export interface DialogButton {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-}
-
-export interface DialogsApi {
-  alert(title: string, message?: string, buttons?: DialogButton[]): void;
-}
+export type { DialogButton, DialogsApi } from './types';
 
 let active: DialogsApi = deviceDialogs;
 

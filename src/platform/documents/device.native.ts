@@ -3,7 +3,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { downloadAsync, getContentUriAsync } from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import type { DocumentsApi } from './index';
+import type { DocumentsApi } from './types';
 
 /** FLAG_GRANT_READ_URI_PERMISSION */
 const GRANT_READ = 1;

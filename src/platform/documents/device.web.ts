@@ -1,6 +1,6 @@
 // Browser: downloads are held in memory and shown in a tab through an object URL. The tab is opened
 // at the press (popup blockers allow it only then) and receives the file once it has arrived.
-import type { DocumentViewer, DocumentsApi } from './index';
+import type { DocumentViewer, DocumentsApi } from './types';
 
 const held = new Map<string, Blob>();
 

@@ -1,4 +1,4 @@
-import type { DocumentViewer, DocumentsApi } from './index';
+import type { DocumentViewer, DocumentsApi } from './types';
 
 /** Downloads through global fetch into memory; records what was opened. */
 export class FakeDocuments implements DocumentsApi {

@@ -3,9 +3,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import type { ClickGuard } from './clickGuard';
-
-export type { ClickGuard } from './clickGuard';
+import type { ClickGuard } from './types';
 
 export function useClickGuard(): ClickGuard {
   const node = useRef<View>(null);

@@ -6,7 +6,7 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from '
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useClickGuard } from './clickGuard';
-import type { DragApi, DragRowProps, Shared } from './index';
+import type { DragApi, DragRowProps, Shared } from './types';
 
 const EASING = Easing.inOut(Easing.quad);
 

@@ -4,7 +4,7 @@
 import React, { useEffect, useReducer, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { DragApi, DragGesture, DragRowProps, Shared } from './index';
+import type { DragApi, DragGesture, DragRowProps, Shared } from './types';
 
 class FakeShared<T> implements Shared<T> {
   constructor(

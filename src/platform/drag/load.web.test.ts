@@ -1,6 +1,6 @@
 // The browser's drag file: a load that failed (no network, no kept copy) must surface once and be
 // tried again by the next caller, never leave the screen waiting on a load that cannot end.
-import type { DragApi } from './index';
+import type { DragApi } from './types';
 import { loadDeviceDrag, loadedDeviceDrag } from './load.web';
 
 test('a failed load is thrown once, then the next call loads the file again', async () => {

@@ -1,6 +1,6 @@
 // In the browser the gesture and animation libraries (about a third of the app's code) come in a file
 // of their own, so the first screen neither loads nor parses them.
-import type { DragApi } from './index';
+import type { DragApi } from './types';
 
 let loaded: DragApi | null = null;
 let failure: unknown = null;

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { FilesApi } from './index';
+import type { FilesApi } from './types';
 
 const dirOf = (uri: string) => new Directory(uri);
 

@@ -1,6 +1,6 @@
 // Browser files: kept in memory for synchronous access and mirrored into IndexedDB so captured
 // photos survive a reload until they are uploaded.
-import type { FilesApi } from './index';
+import type { FilesApi } from './types';
 import { MemoryFiles } from './memory';
 
 const DB = 'velanor-files';

@@ -1,4 +1,4 @@
-import type { FilesApi } from './index';
+import type { FilesApi } from './types';
 
 /**
  * Files kept in a map of base64 texts under "mem://" URIs. Tests use it directly; the browser build

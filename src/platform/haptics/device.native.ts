@@ -1,7 +1,7 @@
 // Android haptics through expo-haptics.
 import * as Haptics from 'expo-haptics';
 
-import type { HapticKind, HapticsApi } from './index';
+import type { HapticKind, HapticsApi } from './types';
 
 const play: Record<HapticKind, () => Promise<void>> = {
   selection: () => Haptics.selectionAsync(),

@@ -1,5 +1,5 @@
 // Browsers: a short vibration where the Vibration API exists (Android Chrome), nothing elsewhere.
-import type { HapticKind, HapticsApi } from './index';
+import type { HapticKind, HapticsApi } from './types';
 
 const PATTERN: Record<HapticKind, number | number[]> = {
   selection: 8,

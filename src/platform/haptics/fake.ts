@@ -1,4 +1,4 @@
-import type { HapticKind, HapticsApi } from './index';
+import type { HapticKind, HapticsApi } from './types';
 
 /** Records every pattern played; `failWith` makes the next plays fail as a device without haptics would. */
 export class FakeHaptics implements HapticsApi {

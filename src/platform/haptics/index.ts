@@ -1,13 +1,8 @@
 // Haptic feedback of the device, replaceable in tests.
 import { deviceHaptics } from './device';
+import type { HapticsApi } from './types';
 
-export type HapticKind =
-  'selection' | 'impactMedium' | 'notificationSuccess' | 'notificationWarning' | 'notificationError';
-
-export interface HapticsApi {
-  /** Plays one feedback pattern; may reject or throw when the device has no haptics. */
-  play(kind: HapticKind): Promise<void> | void;
-}
+export type { HapticKind, HapticsApi } from './types';
 
 let active: HapticsApi = deviceHaptics;
 

@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import type { ImagesApi } from './index';
+import type { ImagesApi } from './types';
 
 export const deviceImages: ImagesApi = {
   async toJpeg(uri, { width, quality }) {

@@ -1,7 +1,7 @@
 // Browser images: decoded by an <img>, drawn on a canvas and re-encoded as JPEG into the web files.
 import { webFiles } from '../files/device.web';
 import { randomBytes } from '../crypto';
-import type { ImagesApi } from './index';
+import type { ImagesApi } from './types';
 
 function load(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {

@@ -1,5 +1,5 @@
 import type { FilesApi } from '../files';
-import type { ImagesApi } from './index';
+import type { ImagesApi } from './types';
 
 /** Records each re-encoding and writes a small marker file naming the size it was asked for. */
 export class FakeImages implements ImagesApi {

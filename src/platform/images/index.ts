@@ -1,13 +1,8 @@
 // Image resizing with JPEG re-encoding.
 import { deviceImages } from './device';
+import type { ImagesApi } from './types';
 
-export interface ImagesApi {
-  /**
-   * Re-encodes the image at `uri` as JPEG at `quality` (0..1), resized to `width` pixels wide
-   * (height in proportion) when a width is given. Resolves with a temporary file's URI.
-   */
-  toJpeg(uri: string, opts: { width?: number; quality: number }): Promise<string>;
-}
+export type { ImagesApi } from './types';
 
 let active: ImagesApi = deviceImages;
 

@@ -1,7 +1,7 @@
 // React Native's Linking serves the device and, through react-native-web, the browser.
 import { Linking } from 'react-native';
 
-import type { LinkingApi } from './index';
+import type { LinkingApi } from './types';
 
 export const deviceLinking: LinkingApi = {
   open: async (url) => {

@@ -1,4 +1,4 @@
-import type { LinkingApi } from './index';
+import type { LinkingApi } from './types';
 
 export class FakeLinking implements LinkingApi {
   opened: string[] = [];

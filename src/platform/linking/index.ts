@@ -1,10 +1,8 @@
 // Opening links in other apps (navigation, dialer, WhatsApp, web pages).
 import { deviceLinking } from './device';
+import type { LinkingApi } from './types';
 
-export interface LinkingApi {
-  /** Resolves true when the system opened the link. */
-  open(url: string): Promise<boolean>;
-}
+export type { LinkingApi } from './types';
 
 let active: LinkingApi = deviceLinking;
 

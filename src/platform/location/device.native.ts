@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import type { LocationAccuracy, LocationApi, LocationReading, PermissionState } from './index';
+import type { LocationAccuracy, LocationApi, LocationReading, PermissionState } from './types';
 
 const ACCURACY: Record<LocationAccuracy, Location.Accuracy> = {
   best: Location.Accuracy.BestForNavigation,

@@ -1,12 +1,7 @@
 // Browser location over navigator.geolocation. The browser keeps no "last known" position of its own,
 // so the newest reading of this page stands in for it.
-import {
-  PlatformPermissionDenied,
-  PlatformPositionUnavailable,
-  type LocationApi,
-  type LocationReading,
-  type PermissionState,
-} from './index';
+import { PlatformPermissionDenied, PlatformPositionUnavailable } from './errors';
+import type { LocationApi, LocationReading, PermissionState } from './types';
 
 let last: LocationReading | null = null;
 

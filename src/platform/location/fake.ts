@@ -1,4 +1,4 @@
-import type { LocationAccuracy, LocationApi, LocationReading, PermissionState, WatchHandle } from './index';
+import type { LocationAccuracy, LocationApi, LocationReading, PermissionState, WatchHandle } from './types';
 
 interface Watcher {
   opts: { accuracy: LocationAccuracy; timeIntervalMs: number };

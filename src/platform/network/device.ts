@@ -1,7 +1,7 @@
 // NetInfo serves the device and the browser (where it follows navigator.onLine).
 import NetInfo from '@react-native-community/netinfo';
 
-import type { NetworkApi } from './index';
+import type { NetworkApi } from './types';
 
 export const deviceNetwork: NetworkApi = {
   fetch: async () => {

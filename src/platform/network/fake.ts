@@ -1,4 +1,4 @@
-import type { NetworkApi, NetworkReport } from './index';
+import type { NetworkApi, NetworkReport } from './types';
 
 export class FakeNetwork implements NetworkApi {
   private listeners = new Set<(r: NetworkReport) => void>();

@@ -1,16 +1,8 @@
 // Connectivity state and its changes.
 import { deviceNetwork } from './device';
+import type { NetworkReport, NetworkApi } from './types';
 
-export interface NetworkReport {
-  isConnected: boolean | null;
-  /** null when reachability is unknown (counts as reachable). */
-  isInternetReachable: boolean | null;
-}
-
-export interface NetworkApi {
-  fetch(): Promise<NetworkReport>;
-  subscribe(listener: (report: NetworkReport) => void): () => void;
-}
+export type { NetworkReport, NetworkApi } from './types';
 
 let active: NetworkApi = deviceNetwork;
 

@@ -2,7 +2,7 @@
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
-import type { BackgroundNoticeEvent, ChannelImportance, NoticeResponse, NoticesApi } from './index';
+import type { BackgroundNoticeEvent, ChannelImportance, NoticeResponse, NoticesApi } from './types';
 import { presentationFor } from './rule';
 
 const IMPORTANCE: Record<ChannelImportance, Notifications.AndroidImportance> = {

@@ -1,13 +1,13 @@
 // Browsers: the Notification API where the user allowed it, else a list of notices kept in memory
 // that a screen can show. Delayed notices wait on timers of the open page.
+import { presentationFor } from './rule';
 import {
   DEFAULT_ACTION_ID,
   type BackgroundNoticeEvent,
   type NoticeRequest,
   type NoticeResponse,
   type NoticesApi,
-} from './index';
-import { presentationFor } from './rule';
+} from './types';
 
 export interface InAppNotice {
   id: string;

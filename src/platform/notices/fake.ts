@@ -1,3 +1,4 @@
+import { presentationFor, type Presentation } from './rule';
 import {
   DEFAULT_ACTION_ID,
   type NoticeAction,
@@ -6,8 +7,7 @@ import {
   type NoticeResponse,
   type NoticesApi,
   type PermissionReading,
-} from './index';
-import { presentationFor, type Presentation } from './rule';
+} from './types';
 
 type Step =
   'setChannel' | 'setCategory' | 'getPermission' | 'requestPermission' | 'post' | 'cancel' | 'dismiss';

@@ -2,7 +2,7 @@
 // with another implementation installed (tests) never load the native module.
 import type * as NotificationsModule from 'expo-notifications';
 
-import type { NotificationPermission, NotificationsApi } from './index';
+import type { NotificationPermission, NotificationsApi } from './types';
 
 let mod: typeof NotificationsModule | null = null;
 function native(): typeof NotificationsModule {

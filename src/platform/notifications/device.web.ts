@@ -1,5 +1,5 @@
 // The browser build has no device push token: pushes reach only the Android app.
-import type { NotificationPermission, NotificationsApi } from './index';
+import type { NotificationPermission, NotificationsApi } from './types';
 
 function browserPermission(): NotificationPermission {
   if (typeof Notification === 'undefined') return 'denied';

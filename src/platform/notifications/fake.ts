@@ -1,4 +1,4 @@
-import type { NotificationPermission, NotificationsApi } from './index';
+import type { NotificationPermission, NotificationsApi } from './types';
 
 /** Notifications under the test's control: a scripted token (or failure) and token changes on demand. */
 export class FakeNotifications implements NotificationsApi {

@@ -1,16 +1,8 @@
 // Notifications: the permission, the device push token and its changes.
 import { deviceNotifications } from './device';
+import type { NotificationsApi } from './types';
 
-export type NotificationPermission = 'granted' | 'undetermined' | 'denied';
-
-export interface NotificationsApi {
-  /** The permission as it stands, without asking the user. */
-  getPermission(): Promise<NotificationPermission>;
-  /** The device's native push token (FCM on Android), or null when the platform has none. */
-  getDevicePushToken(): Promise<string | null>;
-  /** Reports each new device push token the platform hands out. */
-  onPushTokenChange(listener: (token: string) => void): () => void;
-}
+export type { NotificationPermission, NotificationsApi } from './types';
 
 let active: NotificationsApi = deviceNotifications;
 

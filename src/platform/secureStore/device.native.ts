@@ -1,6 +1,6 @@
 import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
-import type { SecureStore } from './index';
+import type { SecureStore } from './types';
 
 // expo-secure-store keys admit only [A-Za-z0-9._-].
 const safeKey = (key: string) => key.replace(/[^A-Za-z0-9._-]/g, '_');

@@ -1,6 +1,6 @@
 // Browser secure storage: values are encrypted with AES-GCM under a non-extractable key that lives
 // in IndexedDB, and only the ciphertext reaches localStorage.
-import type { SecureStore } from './index';
+import type { SecureStore } from './types';
 
 const DB = 'velanor-keys';
 const STORE = 'keys';

@@ -1,7 +1,7 @@
 // The system share sheet. Android reports every closing of the sheet as shared.
 import { Share } from 'react-native';
 
-import type { ShareApi } from './index';
+import type { ShareApi } from './types';
 
 export const deviceShare: ShareApi = {
   shareText: async (text) => {

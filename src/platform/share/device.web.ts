@@ -1,5 +1,5 @@
 // The browser's share sheet, where the browser has one.
-import type { ShareApi } from './index';
+import type { ShareApi } from './types';
 
 export const TEXT_SEM_COMPARTILHAMENTO = 'Este navegador não compartilha textos.';
 

@@ -1,4 +1,4 @@
-import type { ShareApi, ShareOutcome } from './index';
+import type { ShareApi, ShareOutcome } from './types';
 
 /** Reports what the test sets: the user shared, closed the sheet, or the device could not share. */
 export class FakeShare implements ShareApi {

@@ -1,13 +1,8 @@
 // Handing a text to another app through the system's share sheet.
 import { deviceShare } from './device';
+import type { ShareApi } from './types';
 
-/** "shared" once the user picked where the text goes; "dismissed" when the sheet closed without it. */
-export type ShareOutcome = 'shared' | 'dismissed';
-
-export interface ShareApi {
-  /** Rejects when the device offers no way to share. */
-  shareText(text: string): Promise<ShareOutcome>;
-}
+export type { ShareOutcome, ShareApi } from './types';
 
 let active: ShareApi = deviceShare;
 

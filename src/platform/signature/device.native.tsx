@@ -4,7 +4,7 @@ import React, { useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import type { SignatureCanvasProps } from './index';
+import type { SignatureCanvasProps } from './types';
 import { PAD_OPTIONS, PAD_SCRIPT } from './padScript';
 
 const PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8">

@@ -2,7 +2,7 @@
 import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { SignatureCanvasProps } from './index';
+import type { SignatureCanvasProps } from './types';
 import { PAD_OPTIONS, PAD_SCRIPT } from './padScript';
 
 interface Pad {

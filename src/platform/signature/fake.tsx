@@ -1,7 +1,7 @@
 import React, { useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
-import type { SignatureCanvasProps } from './index';
+import type { SignatureCanvasProps } from './types';
 
 /** A canvas the test draws on: `stroke()` begins a stroke, `read` answers like the real page. */
 export class FakeSignature {

@@ -1,23 +1,7 @@
 // A finger-drawing canvas that hands back the signature as a PNG data URL cropped to the strokes.
-import type { ComponentType, Ref } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { SignatureCanvasComponent } from './types';
 
-export interface SignatureCanvasHandle {
-  clear(): void;
-  /** Asks for the image: answered through `onImage`, or `onEmpty` when nothing is drawn. */
-  read(): void;
-}
-
-export interface SignatureCanvasProps {
-  ref?: Ref<SignatureCanvasHandle>;
-  /** A stroke began. */
-  onBegin?: () => void;
-  onImage: (pngDataUrl: string) => void;
-  onEmpty: () => void;
-  style?: StyleProp<ViewStyle>;
-}
-
-export type SignatureCanvasComponent = ComponentType<SignatureCanvasProps>;
+export type { SignatureCanvasHandle, SignatureCanvasProps, SignatureCanvasComponent } from './types';
 
 let active: SignatureCanvasComponent | null = null;
 

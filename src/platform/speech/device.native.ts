@@ -2,12 +2,16 @@
 import * as Speech from 'expo-speech';
 import { ExpoSpeechRecognitionModule as Recognizer } from 'expo-speech-recognition';
 
-import type { SpeechEngine } from './index';
+import type { SpeechEngine } from './types';
 
 export const deviceSpeech: SpeechEngine = {
   isRecognitionAvailable: () => Recognizer.isRecognitionAvailable(),
   supportsOnDeviceRecognition: () => Recognizer.supportsOnDeviceRecognition(),
   requestPermissions: async () => (await Recognizer.requestPermissionsAsync()).granted === true,
+  async permissionState() {
+    const { status } = await Recognizer.getMicrophonePermissionsAsync();
+    return status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'prompt';
+  },
   start(o) {
     Recognizer.start({
       lang: o.lang,

@@ -1,7 +1,8 @@
 // The two device engines: Android gets its recogniser extras, the browser only the common settings.
 import { deviceSpeech as android } from './device.native';
 import { deviceSpeech as browser } from './device.web';
-import { opcoesEscuta, type EventosEscuta } from './index';
+import { opcoesEscuta } from './index';
+import type { EventosEscuta } from './types';
 
 jest.mock('expo-speech-recognition', () => ({
   ExpoSpeechRecognitionModule: {

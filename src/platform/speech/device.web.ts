@@ -1,6 +1,6 @@
 // Browsers: the Web Speech API's SpeechRecognition (prefixed in Chromium) and speechSynthesis.
 // Browsers have no on-device switch, volume events nor Android extras.
-import type { EventosEscuta, SpeechEngine } from './index';
+import type { EventosEscuta, SpeechEngine } from './types';
 
 interface Alternativa {
   transcript: string;
@@ -66,6 +66,14 @@ export const deviceSpeech: SpeechEngine = {
       return estado?.state !== 'denied';
     } catch {
       return true;
+    }
+  },
+  async permissionState() {
+    try {
+      const estado = (await janela().navigator?.permissions?.query({ name: 'microphone' }))?.state;
+      return estado === 'granted' || estado === 'denied' || estado === 'prompt' ? estado : null;
+    } catch {
+      return null;
     }
   },
   start(o) {

@@ -1,4 +1,11 @@
-import type { EventosEscuta, OpcoesEscuta, OpcoesFala, RelatoFala, SpeechEngine } from './index';
+import type {
+  EstadoPermissao,
+  EventosEscuta,
+  OpcoesEscuta,
+  OpcoesFala,
+  RelatoFala,
+  SpeechEngine,
+} from './types';
 
 /**
  * A scripted recogniser and speaker. Recognition: `ouvir` (partial or final results), `volume`,
@@ -11,6 +18,8 @@ export class FakeSpeech implements SpeechEngine {
   /** What `supportsOnDeviceRecognition` does: answer, or throw. */
   noAparelhoFalha = false;
   permissao = true;
+  /** What the permission query answers (null: it cannot tell). */
+  estadoPermissao: EstadoPermissao | null = null;
   /** Thrown by the next starts while set. */
   falhaAoIniciar: Error | null = null;
   inicios: OpcoesEscuta[] = [];
@@ -32,6 +41,9 @@ export class FakeSpeech implements SpeechEngine {
   }
   async requestPermissions(): Promise<boolean> {
     return this.permissao;
+  }
+  async permissionState(): Promise<EstadoPermissao | null> {
+    return this.estadoPermissao;
   }
   start(options: OpcoesEscuta): void {
     if (this.falhaAoIniciar) throw this.falhaAoIniciar;

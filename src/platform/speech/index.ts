@@ -1,58 +1,16 @@
 // Speech recognition and text-to-speech in Brazilian Portuguese for the voice assistant: one
 // recognition at a time with fixed settings, and speech whose promise always settles.
+import type { OpcoesEscuta, OpcoesFala, EventosEscuta, SpeechEngine } from './types';
 
-export interface ExtrasAndroid {
-  EXTRA_PREFER_OFFLINE: boolean;
-  EXTRA_LANGUAGE_MODEL: 'free_form';
-  EXTRA_SPEECH_INPUT_COMPLETE_SILENCE_LENGTH_MILLIS: number;
-  EXTRA_SPEECH_INPUT_POSSIBLY_COMPLETE_SILENCE_LENGTH_MILLIS: number;
-}
-
-/** The settings of every recognition. */
-export interface OpcoesEscuta {
-  lang: 'pt-BR';
-  interimResults: boolean;
-  continuous: boolean;
-  maxAlternatives: number;
-  addsPunctuation: boolean;
-  requiresOnDeviceRecognition: boolean;
-  volumeChangeEventOptions: { enabled: boolean; intervalMillis: number };
-  /** Recogniser intent extras: only the Android engine passes them on. */
-  android: ExtrasAndroid;
-}
-
-export interface OpcoesFala {
-  language: 'pt-BR';
-  rate: number;
-}
-
-/** What the recogniser reports; `end` comes once after every recognition that started. */
-export interface EventosEscuta {
-  result?(transcript: string, isFinal: boolean): void;
-  volume?(value: number): void;
-  error?(code: string): void;
-  end?(): void;
-}
-
-/** The engine's reports on one spoken text. */
-export interface RelatoFala {
-  done(): void;
-  stopped(): void;
-  error(): void;
-}
-
-export interface SpeechEngine {
-  isRecognitionAvailable(): boolean;
-  supportsOnDeviceRecognition(): boolean;
-  /** Microphone and speech-recognition permissions. */
-  requestPermissions(): Promise<boolean>;
-  /** Throws when the recognition cannot start. */
-  start(options: OpcoesEscuta): void;
-  abort(): void;
-  listen(events: EventosEscuta): () => void;
-  speak(text: string, options: OpcoesFala, report: RelatoFala): void;
-  stopSpeaking(): void;
-}
+export type {
+  ExtrasAndroid,
+  OpcoesEscuta,
+  OpcoesFala,
+  EventosEscuta,
+  RelatoFala,
+  EstadoPermissao,
+  SpeechEngine,
+} from './types';
 
 export const OPCOES_FALA: Readonly<OpcoesFala> = Object.freeze({ language: 'pt-BR', rate: 1.02 });
 const VOLUME_A_CADA_MS = 120;
@@ -102,6 +60,15 @@ export function reconhecimentoDisponivel(): boolean {
 export async function pedirPermissao(): Promise<boolean> {
   try {
     return (await engine().requestPermissions()) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the system reports the microphone as granted (false when it cannot tell). */
+export async function microfoneConcedido(): Promise<boolean> {
+  try {
+    return (await engine().permissionState()) === 'granted';
   } catch {
     return false;
   }

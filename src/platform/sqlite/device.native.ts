@@ -1,7 +1,7 @@
 import { openDatabaseSync } from 'expo-sqlite';
 
 import { wrapExpoDb } from './expoDb';
-import type { SqliteDriver } from './index';
+import type { SqliteDriver } from './types';
 
 export const deviceSqlite: SqliteDriver = {
   prepare: async () => {},

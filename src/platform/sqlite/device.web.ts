@@ -1,7 +1,7 @@
 import { openDatabaseAsync, openDatabaseSync } from 'expo-sqlite';
 
 import { translated, wrapExpoDb } from './expoDb';
-import type { SqliteDriver } from './index';
+import type { SqliteDriver } from './types';
 
 // In the browser the worker must have opened the file once before synchronous calls can reach it.
 // The first open is shared by every caller, so starting it early costs nothing later.

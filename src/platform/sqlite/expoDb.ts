@@ -1,7 +1,7 @@
 import type { SQLiteBindParams, SQLiteDatabase } from 'expo-sqlite';
 
 import { StoreUnavailableError } from './errors';
-import type { AsyncTx, RunResult, SqlDb, SqlValue } from './index';
+import type { AsyncTx, RunResult, SqlDb, SqlValue } from './types';
 
 const bind = (params?: SqlValue[]): SQLiteBindParams =>
   (params ?? []).map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v)) as SQLiteBindParams;

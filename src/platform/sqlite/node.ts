@@ -2,7 +2,7 @@
 // folder is given, so a test can reopen the same file.
 import Database from 'better-sqlite3';
 
-import type { AsyncTx, SqlDb, SqliteDriver, SqlValue } from './index';
+import type { AsyncTx, SqlDb, SqliteDriver, SqlValue } from './types';
 
 const bind = (params?: SqlValue[]) =>
   (params ?? []).map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v === undefined ? null : v));

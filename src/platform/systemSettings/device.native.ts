@@ -1,7 +1,7 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
-import type { SystemSettingsApi } from './index';
+import type { SystemSettingsApi } from './types';
 
 const MAIN = 'android.intent.action.MAIN';
 

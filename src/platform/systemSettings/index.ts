@@ -2,21 +2,9 @@
 // (the request for this app and the list), the app's details page, its own page in the settings and
 // a phone maker's screen started by package and class. Each call rejects when the screen did not open.
 import { deviceSystemSettings } from './device';
+import type { SystemSettingsApi } from './types';
 
-export type SystemScreen =
-  | { screen: 'batteryExemptionRequest'; appId: string }
-  | { screen: 'batteryExemptionList' }
-  | { screen: 'appDetails'; appId: string }
-  | { screen: 'appSettings' }
-  | { screen: 'activity'; packageName: string; className: string };
-
-export interface SystemSettingsApi {
-  openBatteryExemptionRequest(appId: string): Promise<void>;
-  openBatteryExemptionList(): Promise<void>;
-  openAppDetails(appId: string): Promise<void>;
-  openAppSettings(): Promise<void>;
-  openActivity(packageName: string, className: string): Promise<void>;
-}
+export type { SystemScreen, SystemSettingsApi } from './types';
 
 let active: SystemSettingsApi = deviceSystemSettings;
 

@@ -1,6 +1,6 @@
 // Keeps the screens that would have opened, in order; `refuse` makes chosen ones fail as a phone
 // without them would. Tests use it, and the browser build, which has no system screens.
-import type { SystemScreen, SystemSettingsApi } from './index';
+import type { SystemScreen, SystemSettingsApi } from './types';
 
 export class SystemScreenRecorder implements SystemSettingsApi {
   opened: SystemScreen[] = [];

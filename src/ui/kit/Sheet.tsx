@@ -1,4 +1,4 @@
-import React, { type ReactNode } from 'react';
+import React, { type ReactNode, type Ref } from 'react';
 import { Modal, Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,10 +13,12 @@ export interface SheetProps {
   children?: ReactNode;
   footer?: ReactNode;
   fullHeight?: boolean;
+  /** The panel's scroll view, for a sheet that brings new content into view. */
+  scrollRef?: Ref<ScrollView>;
 }
 
 /** A bottom panel over the whole window. It never closes itself: every way out calls `onClose`. */
-export function Sheet({ visible, onClose, title, children, footer, fullHeight }: SheetProps) {
+export function Sheet({ visible, onClose, title, children, footer, fullHeight, scrollRef }: SheetProps) {
   const { colors, radius, space } = useTheme();
   const { height } = useWindowDimensions();
   return (
@@ -65,6 +67,7 @@ export function Sheet({ visible, onClose, title, children, footer, fullHeight }:
             <IconButton icon="x" tone="plain" label="Fechar" onPress={onClose} />
           </View>
           <ScrollView
+            ref={scrollRef}
             style={fullHeight ? { flex: 1 } : { flexGrow: 0, flexShrink: 1 }}
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={{ paddingHorizontal: space.lg, paddingBottom: space.lg, gap: space.md }}

@@ -7,6 +7,7 @@ import { freshStore, type TestPlatform } from '../../../../tests/platform';
 import { localISODate } from '@/core/dates';
 import { KV, kvGet, kvSet, kvSetJSON } from '@/core/db';
 import { subscribe } from '@/core/events';
+import { syncNow } from '@/core/sync';
 import { getVisit, writePlaces, writeVisit } from '@/core/repositories';
 import { FALA_PROIBIDO } from '@/domain';
 import type { FakeSpeech } from '@/platform/speech/fake';
@@ -20,6 +21,7 @@ import {
   SemConexaoError,
   type AssistenteResposta,
 } from '../api';
+import { aplicarEfeitos } from '../efeitos';
 import { CHAVE_AVISO, CHAVE_HISTORICO } from '../turno';
 import { AssistenteVoz } from './AssistenteVoz';
 
@@ -30,6 +32,10 @@ jest.mock('../api', () => ({
   confirmar: jest.fn(),
   cancelar: jest.fn(async () => ({ fala: 'ok' })),
 }));
+jest.mock('../efeitos', () => {
+  const actual = jest.requireActual('../efeitos');
+  return { aplicarEfeitos: jest.fn(actual.aplicarEfeitos) };
+});
 jest.mock('@/core/sync', () => ({
   ...jest.requireActual('@/core/sync'),
   syncNow: jest.fn(async () => 'done'),
@@ -204,6 +210,41 @@ describe('starting', () => {
     expect(mensagem('Permita o uso do microfone para falar com o assistente.')).toBeTruthy();
   });
 
+  test('a second tap while the start waits for the permission cancels it: no recognition runs', async () => {
+    await montar();
+    fireEvent.press(botao()!);
+    fireEvent.press(botao()!);
+    await flush();
+    expect(speech.inicios).toHaveLength(0);
+    expect(speech.escutando).toBe(false);
+    expect(screen.getByRole('button', { name: 'Assistente de voz. Toque e fale.' })).toBeTruthy();
+    await tocar();
+    expect(speech.inicios).toHaveLength(1);
+    act(() => speech.fim());
+    await flush();
+    expect(mensagem('Não ouvi nada. Toque e fale de novo.')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'the permission not granted',
+      'denied' as const,
+      'Permita o uso do microfone para falar com o assistente.',
+    ],
+    ['the permission unknown', null, 'Permita o uso do microfone para falar com o assistente.'],
+    ['the permission granted', 'granted' as const, 'Não consegui abrir o microfone.'],
+  ])('a recogniser refusal with %s', async (_caso, estado, texto) => {
+    speech.estadoPermissao = estado;
+    await montar();
+    await tocar();
+    act(() => {
+      speech.erro('not-allowed');
+      speech.fim();
+    });
+    await flush();
+    expect(mensagem(texto)).toBeTruthy();
+  });
+
   test('on-device recognition refused by the engine: one quiet retry with the system recogniser', async () => {
     speech.noAparelho = true;
     await montar();
@@ -339,6 +380,19 @@ describe('a held action', () => {
     expect(speech.textosFalados.slice(-1)).toEqual(['Demorou demais e a ação expirou. Pode pedir de novo?']);
     expect(mConfirmar).not.toHaveBeenCalled();
     expect(mCancelar).not.toHaveBeenCalled();
+  });
+
+  test('a local write that fails after the server did the action says it is done, and pulls', async () => {
+    mConfirmar.mockResolvedValue({ fala: 'Pronto, mudei a rota.', efeitos: [{ tipo: 'rota_alterada' }] });
+    await ateConfirmacao();
+    jest.mocked(aplicarEfeitos).mockImplementationOnce(() => {
+      throw new Error('disco cheio');
+    });
+    await dizer('sim');
+    expect(mConfirmar).toHaveBeenCalledTimes(1);
+    expect(speech.textosFalados.slice(-1)).toEqual(['Feito. A tela pode levar um instante para mostrar.']);
+    expect(mensagem('Feito. A tela pode levar um instante para mostrar.')).toBeTruthy();
+    expect(syncNow).toHaveBeenCalledWith({ pull: true });
   });
 
   test('a confirmation without connection', async () => {

@@ -17,7 +17,7 @@ import { nativeTracker } from '@/platform/nativeTracker';
 import { secureStore } from '@/platform/secureStore';
 
 import { getTrackingPermission } from '../tracking/reserva';
-import { activeEngine, isIgnoringBatteryOptimizations, type TrackingEngine } from '../workday/engine';
+import { activeEngine, isIgnoringBatteryOptimizations, type TrackingEngine } from '../workday/engineState';
 
 export const DEVICE_CREDENTIALS_KEY = 'velanor.deviceToken.v1';
 export const HEARTBEAT_PENDING_KEY = 'jornada.heartbeatPendente';

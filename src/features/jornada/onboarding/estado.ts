@@ -9,11 +9,8 @@ import { hasNativeTracker, nativeTracker } from '@/platform/nativeTracker';
 import { systemSettings } from '@/platform/systemSettings';
 
 import type { TrackingPermission } from '../tracking/reserva';
-import {
-  canScheduleExactAlarms,
-  getTrackingPermission,
-  isIgnoringBatteryOptimizations,
-} from '../workday/engine';
+import { canScheduleExactAlarms, getTrackingPermission } from '../workday/engine';
+import { isIgnoringBatteryOptimizations } from '../workday/engineState';
 import { deviceBrand, TELAS_INICIO_AUTOMATICO } from './fabricantes';
 
 export type PermissaoAtividade = 'not_needed' | 'granted' | 'denied';

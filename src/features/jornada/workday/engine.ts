@@ -1,13 +1,12 @@
-// The tracking side of the working day on this device: which engine runs (the native tracker when
-// present, else Reserva), the day's start point, the visit geofences, the engine's status and the
-// early uploads asked for after visit actions.
+// The tracking side of the working day on this device: starting and stopping the engine, the day's
+// start point, the visit geofences, the engine's status and the early uploads asked for after visit
+// actions.
 import { getDb, KV, kvGet, kvSet } from '@/core/db';
 import { nowISO } from '@/core/dates';
 import { emit } from '@/core/events';
 import { syncNow } from '@/core/sync';
 import { captureSession } from '@/core/sync/storeGuard';
 import { appState } from '@/platform/appState';
-import { battery } from '@/platform/battery';
 import { location, type LocationReading } from '@/platform/location';
 import {
   nativeTracker,
@@ -28,8 +27,8 @@ import {
   stopReservaTracking,
   type TrackingPermission,
 } from '../tracking/reserva';
+import { activeEngine, isIgnoringBatteryOptimizations, type TrackingEngine } from './engineState';
 
-export type TrackingEngine = 'native' | 'reserva';
 export type TrackingActivity = 'still' | 'walking' | 'vehicle' | 'unknown';
 
 export const ENGINE_LABEL: Record<TrackingEngine, string> = { native: 'Nativo', reserva: 'Reserva' };
@@ -68,17 +67,6 @@ export interface EngineStatus {
 
 export function isWorkdayActive(): boolean {
   return kvGet(KV.workdayActive) === '1';
-}
-
-export function preferredEngine(): TrackingEngine {
-  return nativeTracker() ? 'native' : 'reserva';
-}
-
-export function activeEngine(): TrackingEngine {
-  const stored = kvGet(KV.workdayEngine);
-  if (stored === 'native' && nativeTracker()) return 'native';
-  if (stored === 'reserva') return 'reserva';
-  return preferredEngine();
 }
 
 // ---------------------------------------------------------------- tracker events
@@ -324,29 +312,6 @@ export function flushTrackingSoon(): void {
     );
   } catch {
     // an early upload is only a nicety
-  }
-}
-
-type BatteryOptimisationReader = { isBatteryOptimizationEnabled?: () => Promise<boolean | null> };
-
-export async function isIgnoringBatteryOptimizations(): Promise<boolean | null> {
-  const tracker = nativeTracker();
-  if (tracker) {
-    try {
-      const s = await tracker.getStatus();
-      if (typeof s.ignoringBatteryOptimizations === 'boolean') return s.ignoringBatteryOptimizations;
-    } catch {
-      // the platform answers instead
-    }
-  }
-  try {
-    // The platform's battery layer answers when this build offers it.
-    const api = battery() as unknown as BatteryOptimisationReader;
-    if (typeof api.isBatteryOptimizationEnabled !== 'function') return null;
-    const enabled = await api.isBatteryOptimizationEnabled.call(api);
-    return typeof enabled === 'boolean' ? !enabled : null;
-  } catch {
-    return null;
   }
 }
 

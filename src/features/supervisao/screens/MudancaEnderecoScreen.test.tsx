@@ -80,6 +80,30 @@ describe('answers that come out of order', () => {
   });
 });
 
+describe('typing a code again', () => {
+  test('a code whose answer was dropped while a digit was missing is looked up again', async () => {
+    await show();
+    fireEvent.changeText(field('CEP'), '13010111');
+    fireEvent.changeText(field('CEP'), '1301011');
+    await act(async () => pending.get('13010111')!(found('Rua Antiga')));
+    fireEvent.changeText(field('CEP'), '13010111');
+    expect(lookup.mock.calls).toEqual([['13010111'], ['13010111']]);
+    await act(async () => pending.get('13010111')!(found('Rua Antiga')));
+    expect(value('Rua / avenida')).toBe('Rua Antiga');
+  });
+
+  test('a code whose answer was applied is not, so the street the user edited stays', async () => {
+    await show();
+    fireEvent.changeText(field('CEP'), '13010111');
+    await act(async () => pending.get('13010111')!(found('Rua Nova')));
+    fireEvent.changeText(field('Rua / avenida'), 'Rua Nova, fundos');
+    fireEvent.changeText(field('CEP'), '1301011');
+    fireEvent.changeText(field('CEP'), '13010111');
+    expect(lookup).toHaveBeenCalledTimes(1);
+    expect(value('Rua / avenida')).toBe('Rua Nova, fundos');
+  });
+});
+
 describe('sending', () => {
   async function fill() {
     await show();

@@ -73,8 +73,12 @@ export function MudancaEnderecoScreen({ placeId, visitId }: MudancaEnderecoScree
     setMensagem(null);
     const achado = await buscarCep(digitos);
     if (ultimoCep.current === digitos) setBuscando(false);
-    // an answer for digits no longer in the field never overwrites the address
-    if (cepNoCampo.current !== digitos) return;
+    // an answer for digits no longer in the field never overwrites the address; the code, once
+    // typed again, is looked up again, since nothing of it reached the form
+    if (cepNoCampo.current !== digitos) {
+      if (ultimoCep.current === digitos) ultimoCep.current = '';
+      return;
+    }
     if (achado) setForm((f) => aplicarCep(f, achado));
     else setMensagem(TEXT_CEP_NAO_ENCONTRADO);
   }

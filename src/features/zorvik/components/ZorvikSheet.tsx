@@ -1,7 +1,7 @@
 // The prospecting sheet of the route screen: choose what to look for and how far from the route,
 // search along the remaining stops and act on the results, also offline.
-import React, { useEffect, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import {
   formatarCnae,
@@ -84,6 +84,15 @@ export function ZorvikSheet({
   const [mensagem, setMensagem] = useState<string | null>(null);
   const [online, setOnline] = useState(true);
   const [descartando, setDescartando] = useState<string | null>(null);
+  // After a search with results the sheet scrolls to them: on a phone they start below the fold.
+  const rolagem = useRef<ScrollView>(null);
+  const resumoY = useRef<number | null>(null);
+  const levarAosResultados = useRef(false);
+  const irAosResultados = () => {
+    if (!levarAosResultados.current || resumoY.current === null) return;
+    levarAosResultados.current = false;
+    rolagem.current?.scrollTo({ y: Math.max(0, resumoY.current - space.sm), animated: true });
+  };
 
   useEffect(() => {
     let vivo = true;
@@ -142,6 +151,10 @@ export function ZorvikSheet({
       haptic.success();
       if (nova.saida.resultados.length === 0) {
         setMensagem(`Nada encontrado a até ${textoFaixa(faixaM)} do trajeto. Tente ampliar a faixa.`);
+      } else {
+        // a summary already drawn is where it was; a first one says where it is once laid out
+        levarAosResultados.current = true;
+        irAosResultados();
       }
     } catch (err) {
       setMensagem((err as Error | null)?.message || 'Falha na busca.');
@@ -177,7 +190,7 @@ export function ZorvikSheet({
     : null;
 
   return (
-    <Sheet visible={visible} onClose={onClose} title="Zorvik" fullHeight>
+    <Sheet visible={visible} onClose={onClose} title="Zorvik" fullHeight scrollRef={rolagem}>
       <Segmented<TipoCriterio> value={tipo} onChange={setTipo} options={TIPOS} />
 
       {tipo === 'segmento' ? (
@@ -286,9 +299,16 @@ export function ZorvikSheet({
       {mensagem ? <Banner tone="warning" message={mensagem} /> : null}
 
       {resumo ? (
-        <AppText variant="caption" muted accessibilityLiveRegion="polite">
-          {resumo}
-        </AppText>
+        <View
+          onLayout={(e) => {
+            resumoY.current = e.nativeEvent.layout.y;
+            irAosResultados();
+          }}
+        >
+          <AppText variant="caption" muted accessibilityLiveRegion="polite">
+            {resumo}
+          </AppText>
+        </View>
       ) : null}
 
       {busca?.saida.resultados.map((r) => (
