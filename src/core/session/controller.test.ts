@@ -4,6 +4,7 @@ import { setNotificationsImpl } from '@/platform/notifications';
 import { FakeNotifications } from '@/platform/notifications/fake';
 import { StoreUnavailableError } from '@/platform/sqlite';
 
+import { backendClient } from '../backend/client';
 import { getDb, KV, kvGet, kvGetJSON, kvSet, kvSetJSON } from '../db';
 import * as db from '../db';
 import { subscribe } from '../events';
@@ -126,6 +127,16 @@ describe('start-up', () => {
     await controller.start();
     expect(controller.getState()).toMatchObject({ status: 'ready', userId: USER, role: 'field', org: ZETA });
     expect(syncCalls).toEqual([]);
+  });
+
+  test('a restart whose access token expired while offline reaches "ready" without waiting for its refresh', async () => {
+    signedInOnBackend();
+    storedSession();
+    // the client would refresh the token first, retrying for up to half a minute without network
+    jest.spyOn(backendClient.auth, 'getSession').mockImplementation(() => new Promise(() => {}));
+    fake.onQuery = () => new Promise(() => {});
+    await controller.start();
+    expect(controller.getState()).toMatchObject({ status: 'ready', userId: USER, org: ZETA });
   });
 
   test('a role changed on the server to another admitted role is taken in the background', async () => {

@@ -43,18 +43,8 @@ async function hasStoredRecord(): Promise<boolean> {
   }
 }
 
-/**
- * The backend client's stored sign-in, without the network. When the access token has expired the
- * client tries a refresh, which fails offline; the stored record still names the user then.
- */
-export async function storedSignIn(): Promise<StoredSignIn | null> {
-  try {
-    const { data } = await backendClient.auth.getSession();
-    const user = data.session?.user;
-    if (user?.id) return { userId: user.id, email: user.email ?? null };
-  } catch {
-    // fall through to the stored record
-  }
+/** The sign-in record the backend client keeps, read from secure storage alone. */
+async function storedRecord(): Promise<StoredSignIn | null> {
   try {
     const raw = await secureStore().getItem(AUTH_STORAGE_KEY);
     if (!raw) return null;
@@ -64,6 +54,21 @@ export async function storedSignIn(): Promise<StoredSignIn | null> {
   } catch {
     return null;
   }
+}
+
+/**
+ * The backend client's stored sign-in. When the access token has expired the client tries a
+ * refresh, which fails offline; the stored record still names the user then.
+ */
+export async function storedSignIn(): Promise<StoredSignIn | null> {
+  try {
+    const { data } = await backendClient.auth.getSession();
+    const user = data.session?.user;
+    if (user?.id) return { userId: user.id, email: user.email ?? null };
+  } catch {
+    // fall through to the stored record
+  }
+  return storedRecord();
 }
 
 export class SessionController {
@@ -105,7 +110,10 @@ export class SessionController {
     const stored = await hasStoredRecord();
     if (this.disposed) return;
     if (stored) this.followSignOut();
-    const signIn = stored ? await storedSignIn() : null;
+    // The record alone, not the client's session: with its access token expired the client would
+    // first refresh it, retrying for up to half a minute without network. A refresh the backend
+    // refuses later ends the session through the sign-out followed above.
+    const signIn = stored ? await storedRecord() : null;
     if (this.disposed) return;
     if (!signIn) {
       this.set({ ...BLANK_SESSION, status: 'signedOut' });
