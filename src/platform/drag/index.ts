@@ -26,7 +26,14 @@ export function drag(): DragApi {
   return active;
 }
 
-/** Starts loading the drag's libraries where they come in a file of their own (the browser). */
+/**
+ * Starts loading the drag's libraries where they come in a file of their own (the browser), once
+ * the page is idle: their parse would otherwise compete with the first screen.
+ */
 export function preloadDrag(): void {
-  if (!active) loadDeviceDrag().catch(() => {});
+  const load = () => {
+    if (!active) loadDeviceDrag().catch(() => {});
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 0);
 }
