@@ -297,10 +297,16 @@ describe("the supervision tab's map", { timeout: 300_000 }, () => {
     await page.getByRole('button', { name: 'Ver trilha de hoje' }).click();
     await page.getByText('Trilha de hoje · Carla Mendes', { exact: true }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Ver trilha de hoje' }).waitFor({ state: 'hidden' });
+    // the line is drawn, and the camera has stopped easing to it: the same box three readings running
+    let last = '';
+    let same = 0;
     const drawn = await until(async () => {
       const px = await trailPixels(page);
-      return px && px.count > 300 && px;
-    }, 15_000);
+      const key = px ? `${Math.round(px.width)}x${Math.round(px.height)}` : '';
+      same = px && px.count > 300 && key === last ? same + 1 : 0;
+      last = key;
+      return same >= 2 && px;
+    }, 30_000);
     assert.ok(
       drawn.width > drawn.mapWidth / 2 || drawn.height > drawn.mapHeight / 2,
       `the camera frames the trail (${JSON.stringify(drawn)})`,
