@@ -3,6 +3,7 @@ import type { Catalog } from './catalog';
 import { loadCatalog } from './catalog';
 import type { Settings } from './config';
 import type { Db, Queryable } from './db';
+import type { InFlight } from './fairShare';
 import { restError } from './http';
 import type { SignInThrottle } from './signInThrottle';
 import type { Claims, Tokens } from './tokens';
@@ -13,6 +14,8 @@ export interface Ctx {
   tokens: Tokens;
   anonKey: string;
   signIns: SignInThrottle;
+  /** large answers being written, by caller */
+  largeAnswers: InFlight;
   catalog(): Catalog;
   /** Reads the catalogue again (after a schema change the gateway had not seen). */
   reloadCatalog(): Promise<Catalog>;

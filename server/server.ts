@@ -103,6 +103,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     tokens: new Tokens(settings.jwtSecret, settings.jwtExpirySeconds),
     anonKey,
     signIns: new SignInThrottle(),
+    largeAnswers: new InFlight(),
     catalog: catalog.get,
     reloadCatalog: catalog.reload,
   };
