@@ -39,7 +39,7 @@ const VISITA_HOJE = seedId('visit:demo:0:0');
 async function pendingToday(): Promise<{ id: string; name: string }[]> {
   const { rows } = await server.db.query<{ id: string; name: string }>(
     `select v.id::text, p.name from public.visits v join public.places p on p.id = v.place_id
-      where v.organization_id = $1 and v.assignee_id = $2 and v.scheduled_for = current_date
+      where v.organization_id = $1 and v.assignee_id = $2 and v.scheduled_for = (now() at time zone 'America/Sao_Paulo')::date
         and v.status = 'scheduled'
       order by v.route_order nulls last, v.scheduled_time nulls last, v.id`,
     [DEMO_ORG_ID, seedId('user:campo')],
