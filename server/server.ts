@@ -37,6 +37,8 @@ export interface StartOptions {
   seed?: boolean;
   /** settings over those read from the environment */
   settings?: Partial<Settings>;
+  /** a database opened elsewhere (the load bench's reference engine); the options above are then unused */
+  db?: Db;
 }
 
 export interface RunningServer {
@@ -85,14 +87,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     );
   }
   const databaseUrl = options.databaseUrl ?? settings.databaseUrl;
-  const db = await openDb({
-    ...(options.memory
-      ? { memory: true as const }
-      : databaseUrl
-        ? { databaseUrl }
-        : { dataDir: options.dataDir ?? settings.dataDir }),
-    poolSize: options.poolSize ?? settings.poolSize,
-  });
+  const db =
+    options.db ??
+    (await openDb({
+      ...(options.memory
+        ? { memory: true as const }
+        : databaseUrl
+          ? { databaseUrl }
+          : { dataDir: options.dataDir ?? settings.dataDir }),
+      poolSize: options.poolSize ?? settings.poolSize,
+    }));
   const migrationsApplied = await migrate(db);
   const seeded = options.seed === false ? false : await seedIfEmpty(db, settings.demo);
   // migrations and the seed may take their time; requests may not
