@@ -4,10 +4,11 @@ import { KV, kvSet } from '@/core/db';
 import { addDays, localISODate, nowDate, parseLocalDate } from '@/core/dates';
 import type { Place, Visit } from '@/core/records';
 import { listVisitsInRange } from '@/core/repositories';
+import { sessao, sessaoComOrg } from '@/core/session/guard';
 import { firstPingOfDay } from '@/features/jornada/tracking/pingBuffer';
 import type { LocationFix } from '@/ui/location';
 
-import { finiteOrNull, positive, round1, round2, sessao } from './comum';
+import { finiteOrNull, positive, round1, round2 } from './valores';
 import { patchAndQueue } from './fila';
 
 export const DEFAULT_CHECKIN_RADIUS_M = 300;
@@ -37,7 +38,7 @@ export interface CheckinEvaluation {
 export function checkinRadius(place: Place | null | undefined): number {
   const own = positive(place?.radius_m);
   if (own !== null) return own;
-  return positive(sessao().org.checkin_radius_m) ?? DEFAULT_CHECKIN_RADIUS_M;
+  return positive(sessaoComOrg().org.checkin_radius_m) ?? DEFAULT_CHECKIN_RADIUS_M;
 }
 
 function policyOf(v: unknown): CheckinPolicy {
@@ -46,7 +47,7 @@ function policyOf(v: unknown): CheckinPolicy {
 }
 
 export function evaluateCheckin(fix: LocationFix, place: Place | null | undefined): CheckinEvaluation {
-  const { org } = sessao();
+  const { org } = sessaoComOrg();
   const rawPolicy = org.checkin_policy;
   const policy = policyOf(rawPolicy ?? DEFAULT_CHECKIN_POLICY);
   const maxAccuracyM = positive(org.checkin_max_accuracy_m) ?? DEFAULT_MAX_ACCURACY_M;

@@ -4,7 +4,7 @@ import type { FormTemplate, Visit } from '@/core/records';
 import { getVisit } from '@/core/repositories';
 import type { LocationFix } from '@/ui/location';
 
-import { finiteOrNull, round1 } from './comum';
+import { finiteOrNull, round1 } from './valores';
 import { patchAndQueue } from './fila';
 
 export const INCOMPLETE_PREFIX = '[Encerrada como incompleta] ';

@@ -1,7 +1,6 @@
 // The visit actions: the only writers of a visit's execution on the device. Each one writes the
 // local store first and then queues what the sync engine later replays against the backend, so
 // every action works offline. This entry point only re-exports the families.
-export { TEXT_SESSAO_NAO_CARREGADA } from './comum';
 export {
   URGENT_LABELS,
   visitCoalesceKey,

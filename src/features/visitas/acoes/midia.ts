@@ -7,11 +7,12 @@ import { uuid } from '@/core/ids';
 import { enqueue, getInFlight, type OutboxKind } from '@/core/outbox';
 import type { MediaRow, Visit } from '@/core/records';
 import { insertMedia, patchVisitLocal } from '@/core/repositories';
+import { sessao } from '@/core/session/guard';
 import { requestPush } from '@/core/sync';
 import { captureSession } from '@/core/sync/storeGuard';
 import type { LocationFix } from '@/ui/location';
 
-import { sessao, trimmedOrNull } from './comum';
+import { trimmedOrNull } from './valores';
 import { queuePatch } from './fila';
 
 export interface VisitPhotoInsertPayload {

@@ -5,9 +5,10 @@ import { uuid } from '@/core/ids';
 import { enqueue } from '@/core/outbox';
 import { scheduledVisit, type Place, type Visit } from '@/core/records';
 import { saveVisit } from '@/core/repositories';
+import { sessao } from '@/core/session/guard';
 import { requestPush } from '@/core/sync';
 
-import { sessao, trimmedOrNull } from './comum';
+import { trimmedOrNull } from './valores';
 
 export const TEXT_DATA_INVALIDA = 'Data inválida.';
 export const TEXT_HORARIO_INVALIDO = 'Horário inválido.';
