@@ -15,8 +15,10 @@ import { haptic } from '@/ui/haptics';
 import { AppText, Banner, Button, Card, Icon, LoadingView, Screen, ScreenHeader } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
-import { abrirComprovantePdf, buscarComprovante, SemConexaoError } from './api';
+import { SemConexaoError } from './chamada';
 import { nsr9 } from './comprovantesLista';
+import { buscarComprovante } from './leituras';
+import { abrirComprovantePdf } from './pdfs';
 import {
   configPonto,
   cpfConhecido,

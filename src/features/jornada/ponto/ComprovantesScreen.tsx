@@ -12,9 +12,11 @@ import { PONTO_TIPO_LABEL } from '@/domain';
 import { AppText, Banner, Button, EmptyState, Icon, Screen, ScreenHeader } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
-import { abrirEspelhoPdf, buscarHistorico, TEXTO_SESSAO_EXPIRADA, type MarcacaoServidor } from './api';
+import { TEXTO_SESSAO_EXPIRADA } from './chamada';
 import { alertaPdf } from './ComprovanteScreen';
 import { montarLista, nsr9, type ItemComprovante } from './comprovantesLista';
+import { buscarHistorico, type MarcacaoServidor } from './leituras';
+import { abrirEspelhoPdf } from './pdfs';
 import { listarLocais } from './store';
 
 export const TEXTO_SEM_CONEXAO_LISTA = 'Sem conexão: mostrando os comprovantes guardados no aparelho.';

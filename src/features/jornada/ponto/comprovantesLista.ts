@@ -3,7 +3,7 @@
 import { formatDateTimeBR } from '@/core/dates';
 import { dhLegivel, type PontoTipo } from '@/domain';
 
-import type { MarcacaoServidor } from './api';
+import type { MarcacaoServidor } from './leituras';
 import { horaDe, type MarcacaoLocal } from './store';
 
 export interface ItemComprovante {

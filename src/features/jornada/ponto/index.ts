@@ -1,27 +1,26 @@
 // The legal time clock: server clock, local store, web API client and mark creation.
 import { registerHook } from '@/core/sync/registry';
 
-import { enviarPontoPendentes } from './api';
+import { enviarPontoPendentes } from './envio';
 
+export { SemConexaoError, ServidorIndisponivelError } from './chamada';
+export { atualizarCpfDoServidor, informarMeuCpf } from './cpf';
 export {
-  abrirComprovantePdf,
-  abrirEspelhoPdf,
+  enviarMarcacoes,
+  enviarPontoPendentes,
+  type MarcacaoEnvio,
+  type PontoMarcarPayload,
+  type ResultadoMarcacao,
+} from './envio';
+export {
   atualizarConfigPonto,
-  atualizarCpfDoServidor,
   atualizarUltimaDoServidor,
   buscarComprovante,
   buscarHistorico,
-  enviarMarcacoes,
-  enviarPontoPendentes,
-  informarMeuCpf,
-  SemConexaoError,
-  ServidorIndisponivelError,
-  type MarcacaoEnvio,
   type MarcacaoServidor,
-  type PontoMarcarPayload,
-  type ResultadoMarcacao,
-} from './api';
+} from './leituras';
 export { marcarPonto } from './marcar';
+export { abrirComprovantePdf, abrirEspelhoPdf } from './pdfs';
 export {
   horaDoRelogio,
   horaEstimada,

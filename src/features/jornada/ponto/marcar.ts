@@ -8,17 +8,16 @@ import type { PontoTipo } from '@/domain';
 import { clock } from '@/platform/clock';
 import { location } from '@/platform/location';
 
+import { SemConexaoError } from './chamada';
 import {
   enviarMarcacoes,
-  FUSO_PADRAO,
   marcacaoRegistrada,
   resultadoDe,
-  SemConexaoError,
   type PontoMarcarPayload,
   type ResultadoMarcacao,
-} from './api';
+} from './envio';
 import { horaEstimada } from './relogio';
-import { obterLocal, salvarLocal, type MarcacaoLocal } from './store';
+import { FUSO_PADRAO, obterLocal, salvarLocal, type MarcacaoLocal } from './store';
 
 /** A last known position older than this says little about where the mark was made. */
 export const POSICAO_IDADE_MAXIMA_MS = 300000;
