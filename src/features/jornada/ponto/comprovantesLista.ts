@@ -51,5 +51,3 @@ export function montarLista(
   const todos = [...doAparelho, ...soNoServidor];
   return [...todos.filter((i) => i.pendente), ...todos.filter((i) => !i.pendente)];
 }
-
-export const nsr9 = (nsr: number | null | undefined) => String(Math.trunc(nsr ?? 0)).padStart(9, '0');

@@ -3,7 +3,7 @@ import { KV, kvGet } from '@/core/db';
 import { markDead, pendingOfKind, removeItem, type OutboxItem } from '@/core/outbox';
 import { callHook } from '@/core/sync/registry';
 import { captureSession, captureStore } from '@/core/sync/storeGuard';
-import type { PontoSinal, PontoTipo } from '@/domain';
+import type { PontoTipo, ResultadoMarcacao } from '@/domain';
 import { clock } from '@/platform/clock';
 import { deviceInfo } from '@/platform/deviceInfo';
 
@@ -15,14 +15,7 @@ import {
   TEXTO_SESSAO_EXPIRADA,
 } from './chamada';
 import { registrarHoraServidor, type FonteHora } from './relogio';
-import {
-  atualizarLocais,
-  guardarCpf,
-  listarTodas,
-  obterLocal,
-  type Comprovante,
-  type MarcacaoLocal,
-} from './store';
+import { atualizarLocais, guardarCpf, listarTodas, obterLocal, type MarcacaoLocal } from './store';
 
 /** Marks per request of the replay. */
 export const LOTE_MARCACOES = 50;
@@ -46,16 +39,6 @@ export interface MarcacaoEnvio {
   device_id: string | null;
   modelo: string | null;
   app_versao: string;
-}
-
-export interface ResultadoMarcacao {
-  client_id: string;
-  ok: boolean;
-  comprovante?: Comprovante;
-  sinais?: PontoSinal[];
-  erro?: string;
-  codigo?: string;
-  definitivo?: boolean;
 }
 
 function modeloDoAparelho(): string | null {

@@ -5,13 +5,7 @@ import { enviarPontoPendentes } from './envio';
 
 export { SemConexaoError, ServidorIndisponivelError } from './chamada';
 export { atualizarCpfDoServidor, informarMeuCpf } from './cpf';
-export {
-  enviarMarcacoes,
-  enviarPontoPendentes,
-  type MarcacaoEnvio,
-  type PontoMarcarPayload,
-  type ResultadoMarcacao,
-} from './envio';
+export { enviarMarcacoes, enviarPontoPendentes, type MarcacaoEnvio, type PontoMarcarPayload } from './envio';
 export {
   atualizarConfigPonto,
   atualizarUltimaDoServidor,
@@ -44,7 +38,6 @@ export {
   salvarLocal,
   temMarcacoesPendentes,
   ultimaMarcacao,
-  type Comprovante,
   type ConfiguracaoPonto,
   type MarcacaoLocal,
   type StatusMarcacao,

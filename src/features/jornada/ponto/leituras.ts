@@ -2,16 +2,10 @@
 // the worker's last mark.
 import { backendClient } from '@/core/backend/client';
 import { captureSession, captureStore } from '@/core/sync/storeGuard';
-import type { DataHoraLegal, PontoSinal, PontoTipo } from '@/domain';
+import type { ComprovantePonto, DataHoraLegal, PontoSinal, PontoTipo } from '@/domain';
 
 import { chamar } from './chamada';
-import {
-  FUSO_PADRAO,
-  guardarConfigPonto,
-  guardarUltimaDoServidor,
-  type Comprovante,
-  type ConfiguracaoPonto,
-} from './store';
+import { FUSO_PADRAO, guardarConfigPonto, guardarUltimaDoServidor, type ConfiguracaoPonto } from './store';
 
 export interface MarcacaoServidor {
   id: string;
@@ -26,10 +20,10 @@ export interface MarcacaoServidor {
   sinais: PontoSinal[];
 }
 
-export async function buscarComprovante(receiptId: string): Promise<Comprovante> {
+export async function buscarComprovante(receiptId: string): Promise<ComprovantePonto> {
   const res = await chamar(`/api/ponto/comprovante/${encodeURIComponent(receiptId)}`, { timeoutMs: 15000 });
   if (!res.ok) throw new Error(`Não foi possível abrir o comprovante (HTTP ${res.status}).`);
-  const body = (await res.json()) as { comprovante: Comprovante };
+  const body = (await res.json()) as { comprovante: ComprovantePonto };
   return body.comprovante;
 }
 

@@ -4,18 +4,12 @@ import { enqueue } from '@/core/outbox';
 import { requestPush } from '@/core/sync';
 import { captureStore } from '@/core/sync/storeGuard';
 import { uuid } from '@/core/ids';
-import type { PontoTipo } from '@/domain';
+import type { PontoTipo, ResultadoMarcacao } from '@/domain';
 import { clock } from '@/platform/clock';
 import { location } from '@/platform/location';
 
 import { SemConexaoError } from './chamada';
-import {
-  enviarMarcacoes,
-  marcacaoRegistrada,
-  resultadoDe,
-  type PontoMarcarPayload,
-  type ResultadoMarcacao,
-} from './envio';
+import { enviarMarcacoes, marcacaoRegistrada, resultadoDe, type PontoMarcarPayload } from './envio';
 import { horaEstimada } from './relogio';
 import { FUSO_PADRAO, obterLocal, salvarLocal, type MarcacaoLocal } from './store';
 

@@ -1,4 +1,5 @@
 // The receipt and time-sheet PDFs: downloaded under the sign-in and handed to the viewer.
+import { nomePdfComprovante } from '@/domain';
 import { documents } from '@/platform/documents';
 
 import { SemConexaoError, TEXTO_SEM_CONEXAO, TEXTO_SEM_CONEXAO_PDF, tokenNoPrazo } from './chamada';
@@ -47,12 +48,10 @@ async function abrirPdf(path: string, fileName: string): Promise<void> {
   }
 }
 
-const nsr9 = (nsr: number) => String(Math.trunc(nsr)).padStart(9, '0');
-
 export function abrirComprovantePdf(receiptId: string, nsr: number): Promise<void> {
   return abrirPdf(
     `/api/ponto/comprovante/${encodeURIComponent(receiptId)}?formato=pdf`,
-    `comprovante-${nsr9(nsr)}.pdf`,
+    nomePdfComprovante(nsr),
   );
 }
 
