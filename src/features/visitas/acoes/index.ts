@@ -2,7 +2,7 @@
 // local store first and then queues what the sync engine later replays against the backend, so
 // every action works offline.
 import { haversineM, validateCheckin, type CheckinPolicy } from '@/domain';
-import { getDb, KV, kvGet, kvGetJSON, kvSet } from '@/core/db';
+import { getDb, KV, kvSet } from '@/core/db';
 import { addDays, localISODate, nowDate, nowISO, parseLocalDate } from '@/core/dates';
 import { emit } from '@/core/events';
 import { deleteLocalFile, persistDataUrl, persistImage } from '@/core/files';
@@ -17,7 +17,7 @@ import {
   type Visit,
 } from '@/core/records';
 import { getVisit, insertMedia, listVisitsInRange, patchVisitLocal, saveVisit } from '@/core/repositories';
-import type { Organization } from '@/core/session/types';
+import { sessao, sessaoComOrg } from '@/core/session/guard';
 import { requestPush } from '@/core/sync';
 import { captureSession } from '@/core/sync/storeGuard';
 import { firstPingOfDay } from '@/features/jornada/tracking/pingBuffer';
@@ -30,7 +30,6 @@ export const DEFAULT_CHECKIN_POLICY: CheckinPolicy = 'block';
 export const ROAD_FACTOR = 1.3;
 export const URGENT_LABELS: readonly VisitPatchLabel[] = ['Check-in', 'Check-out', 'Encerramento'];
 
-export const TEXT_SESSAO_NAO_CARREGADA = 'Sessão não carregada';
 export const TEXT_CHECKIN_NAO_PERMITIDO = 'Check-in não permitido nesta posição.';
 export const TEXT_INFORME_JUSTIFICATIVA = 'Informe uma justificativa.';
 export const TEXT_DATA_INVALIDA = 'Data inválida.';
@@ -119,22 +118,6 @@ export interface NewVisitInput {
 
 export const visitCoalesceKey = (visitId: string): VisitCoalesceKey => `visit:${visitId}`;
 
-// ---------------------------------------------------------------- session
-
-interface Sessao {
-  orgId: string;
-  userId: string;
-  org: Partial<Organization>;
-}
-
-function sessao(): Sessao {
-  const orgId = kvGet(KV.orgId);
-  const userId = kvGet(KV.userId);
-  if (!orgId || !userId) throw new Error(TEXT_SESSAO_NAO_CARREGADA);
-  const org = kvGetJSON<Partial<Organization>>(KV.org);
-  return { orgId, userId, org: org && typeof org === 'object' ? org : {} };
-}
-
 const positive = (v: unknown): number | null =>
   typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null;
 
@@ -151,7 +134,7 @@ const trimmedOrNull = (v: string | null | undefined): string | null => {
 export function checkinRadius(place: Place | null | undefined): number {
   const own = positive(place?.radius_m);
   if (own !== null) return own;
-  return positive(sessao().org.checkin_radius_m) ?? DEFAULT_CHECKIN_RADIUS_M;
+  return positive(sessaoComOrg().org.checkin_radius_m) ?? DEFAULT_CHECKIN_RADIUS_M;
 }
 
 function policyOf(v: unknown): CheckinPolicy {
@@ -160,7 +143,7 @@ function policyOf(v: unknown): CheckinPolicy {
 }
 
 export function evaluateCheckin(fix: LocationFix, place: Place | null | undefined): CheckinEvaluation {
-  const { org } = sessao();
+  const { org } = sessaoComOrg();
   const rawPolicy = org.checkin_policy;
   const policy = policyOf(rawPolicy ?? DEFAULT_CHECKIN_POLICY);
   const maxAccuracyM = positive(org.checkin_max_accuracy_m) ?? DEFAULT_MAX_ACCURACY_M;
