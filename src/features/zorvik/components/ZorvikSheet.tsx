@@ -16,7 +16,7 @@ import { errorMessage } from '@/core/errors';
 import { useLocalQuery } from '@/core/useLocalQuery';
 import { isOnlineReport, network } from '@/platform/network';
 import { haptic } from '@/ui/haptics';
-import { AppText, Banner, Button, Segmented, Sheet, TextField } from '@/ui/kit';
+import { AppText, Banner, Button, estadoMarcado, Segmented, Sheet, TextField } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
 import { buscarNoTrajeto, criarLead, encaixarNaRota, registrarProspect } from '../acoes';
@@ -206,7 +206,7 @@ export function ZorvikSheet({
                 key={s.id}
                 accessibilityRole="radio"
                 accessibilityLabel={s.label}
-                accessibilityState={{ checked: escolhido }}
+                {...estadoMarcado(escolhido)}
                 onPress={() => {
                   haptic.tap();
                   setSegmento(s.id);
