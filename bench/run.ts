@@ -41,7 +41,7 @@ const BENCHES: Bench[] = [
   {
     name: 'carga',
     args: [TSX, join(ROOT, 'bench', 'backendLoad.bench.ts')],
-    env: { BENCH_DEVICES: process.env.BENCH_DEVICES ?? '1,10', BENCH_ROUNDS: '2' },
+    env: { BENCH_DEVICES: process.env.BENCH_DEVICES ?? '1,10', BENCH_ROUNDS: '2', BENCH_PHASES: 'niveis' },
   },
 ];
 

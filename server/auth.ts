@@ -100,12 +100,29 @@ function publicUser(u: UserRow) {
   };
 }
 
-async function issueSession(ctx: Ctx, tx: Queryable, user: UserRow, sessionId: string) {
+/**
+ * A new refresh token for the session, in one statement: the presented one (if any) is marked
+ * rotated, the session keeps the new token's expiry (what device checks read), and the session's
+ * tokens rotated over a day ago are pruned.
+ */
+async function issueSession(
+  ctx: Ctx,
+  tx: Queryable,
+  user: UserRow,
+  sessionId: string,
+  rotated: string | null = null,
+) {
   const refresh = randomBytes(32).toString('base64url');
   await tx.query(
-    `insert into auth.refresh_tokens (token_hash, session_id, user_id, expires_at)
-     values ($1, $2, $3, now() + make_interval(days => $4::int))`,
-    [sha256(refresh), sessionId, user.id, ctx.settings.refreshTokenDays],
+    `with rotated as (
+       update auth.refresh_tokens set revoked_at = now() where token_hash = $5 and revoked_at is null),
+     issued as (
+       insert into auth.refresh_tokens (token_hash, session_id, user_id, expires_at)
+       values ($1, $2, $3, now() + make_interval(days => $4::int)) returning expires_at),
+     kept as (
+       update auth.sessions set refresh_expires_at = (select expires_at from issued) where id = $2)
+     select auth.prune_refresh_tokens($2::uuid)`,
+    [sha256(refresh), sessionId, user.id, ctx.settings.refreshTokenDays, rotated],
   );
   const { token, exp } = await ctx.tokens.signAccess(user, sessionId);
   return {
@@ -168,23 +185,26 @@ async function refreshGrant(ctx: Ctx, body: Record<string, unknown>) {
   const presented = typeof body.refresh_token === 'string' ? body.refresh_token : '';
   if (!presented) throw authError(400, 'validation_failed', 'Informe o refresh token.');
   const outcome = await ctx.db.transaction(async (tx) => {
+    // the token, its session and its user in one read
     const { rows } = await tx.query<{
       session_id: string;
-      user_id: string;
       expired: boolean;
       revoked_ms: number | null;
       session_revoked: boolean;
+      user_row: string | null;
     }>(
-      `select r.session_id::text, r.user_id::text, r.expires_at < now() as expired,
+      `select r.session_id::text, r.expires_at < now() as expired,
               (extract(epoch from (now() - r.revoked_at)) * 1000)::float8 as revoked_ms,
-              s.revoked_at is not null as session_revoked
+              s.revoked_at is not null as session_revoked,
+              (select row_to_json(u)::text from (select ${USER_COLUMNS} from auth.users
+                where id = r.user_id) u) as user_row
          from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
         where r.token_hash = $1
         for update of r`,
       [sha256(presented)],
     );
     const row = rows[0];
-    if (!row || row.session_revoked || row.expired) {
+    if (!row || row.session_revoked || row.expired || !row.user_row) {
       return {
         error: authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),
       };
@@ -194,18 +214,9 @@ async function refreshGrant(ctx: Ctx, body: Record<string, unknown>) {
       await tx.query('update auth.sessions set revoked_at = now() where id = $1', [row.session_id]);
       return { error: authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
     }
-    if (row.revoked_ms === null) {
-      await tx.query('update auth.refresh_tokens set revoked_at = now() where token_hash = $1', [
-        sha256(presented),
-      ]);
-    }
-    const users = await tx.query(`select ${USER_COLUMNS} from auth.users where id = $1`, [row.user_id]);
-    if (!users.rows[0]) {
-      return {
-        error: authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),
-      };
-    }
-    return { session: await issueSession(ctx, tx, parseUser(users.rows[0]), row.session_id) };
+    // a token within its reuse interval is already rotated; the first use rotates it
+    const user = parseUser(JSON.parse(row.user_row) as Record<string, unknown>);
+    return { session: await issueSession(ctx, tx, user, row.session_id, sha256(presented)) };
   });
   if (outcome.error) throw outcome.error;
   return outcome.session;

@@ -47,8 +47,10 @@ export interface Settings {
    * data folder is restarted (in memory there is no limit).
    */
   statementTimeoutMs: number;
-  /** Connections of the PostgreSQL pool. */
+  /** Connections of the PostgreSQL pool (of each gateway process). */
   poolSize: number;
+  /** Gateway processes on one PostgreSQL server (PGlite serves from one process). */
+  workers: number;
   /** Requests of one signed-in user (or one device) in flight at once; past it, 429. */
   inFlightPerUser: number;
   /** Requests with only the app's key from one client address in flight at once; past it, 429. */
@@ -147,6 +149,7 @@ export function readSettings(env: Env = process.env): Settings {
     publicUrl: publicUrlFrom(env),
     statementTimeoutMs: intSetting(env, 'STATEMENT_TIMEOUT_MS', 15_000, 100),
     poolSize: intSetting(env, 'POOL_SIZE', 20, 1),
+    workers: intSetting(env, 'WORKERS', 1, 1),
     inFlightPerUser: intSetting(env, 'IN_FLIGHT_PER_USER', 24, 1),
     inFlightPerAddress: intSetting(env, 'IN_FLIGHT_PER_ADDRESS', 64, 1),
     trustedProxy: trustedProxyFrom(env),

@@ -3,6 +3,7 @@ import type { Catalog } from './catalog';
 import { loadCatalog } from './catalog';
 import type { Settings } from './config';
 import type { Db, Queryable } from './db';
+import type { InFlight } from './fairShare';
 import { restError } from './http';
 import type { SignInThrottle } from './signInThrottle';
 import type { Claims, Tokens } from './tokens';
@@ -13,6 +14,8 @@ export interface Ctx {
   tokens: Tokens;
   anonKey: string;
   signIns: SignInThrottle;
+  /** large answers being written, by caller */
+  largeAnswers: InFlight;
   catalog(): Catalog;
   /** Reads the catalogue again (after a schema change the gateway had not seen). */
   reloadCatalog(): Promise<Catalog>;
@@ -45,26 +48,25 @@ export async function asCaller<T>(ctx: Ctx, claims: Claims, fn: (tx: Queryable) 
   const signedIn = claims.role === 'authenticated';
   // the embedded engine has no statement time-out of its own (its worker's watchdog stands in)
   const timeout = ctx.db.kind === 'postgres' ? `${ctx.settings.statementTimeoutMs}ms` : '0';
-  return ctx.db.transaction(async (tx) => {
-    // the session is read before the role changes (privileges are checked when the statement starts);
-    // the caller's id is set beside the claims so the row rules need not parse them (auth.uid())
-    const { rows } = await tx.query<{ live: boolean }>(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $6, true),
-              set_config('role', $2, true), set_config('statement_timeout', $5, true),
-              set_config('app.spent_rows', '0', true), set_config('app.spent_values', '0', true),
-              ($3::uuid is null or exists (select 1 from auth.sessions s
-                 where s.id = $3::uuid and s.user_id = $4::uuid and s.revoked_at is null)) as live`,
-      [
-        JSON.stringify(claims),
-        signedIn ? 'authenticated' : 'anon',
-        signedIn ? (claims.session_id ?? null) : null,
-        signedIn ? (claims.sub ?? null) : null,
-        timeout,
-        signedIn ? (claims.sub ?? '') : '',
-      ],
-    );
-    if (!rows[0]?.live) throw sessionEnded();
-    return fn(tx);
+  // the session is read before the role changes (privileges are checked when the statement starts);
+  // the caller's id is set beside the claims so the row rules need not parse them (auth.uid())
+  return ctx.db.transaction(fn, {
+    sql: `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $6, true),
+                 set_config('role', $2, true), set_config('statement_timeout', $5, true),
+                 set_config('app.spent_rows', '0', true), set_config('app.spent_values', '0', true),
+                 ($3::uuid is null or exists (select 1 from auth.sessions s
+                    where s.id = $3::uuid and s.user_id = $4::uuid and s.revoked_at is null)) as live`,
+    params: [
+      JSON.stringify(claims),
+      signedIn ? 'authenticated' : 'anon',
+      signedIn ? (claims.session_id ?? null) : null,
+      signedIn ? (claims.sub ?? null) : null,
+      timeout,
+      signedIn ? (claims.sub ?? '') : '',
+    ],
+    check: (rows) => {
+      if (!rows[0]?.live) throw sessionEnded();
+    },
   });
 }
 

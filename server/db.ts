@@ -13,10 +13,20 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+/** The statement a transaction opens with, whose rows `check` accepts (or throws to roll back). */
+export interface Prelude {
+  sql: string;
+  params: unknown[];
+  check(rows: Row[]): void;
+}
+
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  /** Runs fn inside one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn inside one transaction: committed when it resolves, rolled back when it throws. The
+   * prelude, when given, runs first (the embedded engine sends it with fn's first statement).
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, prelude?: Prelude): Promise<T>;
   /** Subscribes to NOTIFY on a channel; resolves to the unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   /**
@@ -47,10 +57,14 @@ interface WorkerError {
   [field: string]: string | number;
 }
 
-type WorkerMsg =
-  | { ready: boolean; error?: WorkerError }
-  | { id: number; rows?: Row[]; error?: WorkerError }
-  | { notice: number; payload: string };
+interface Answered {
+  id: number;
+  rows?: Row[];
+  error?: WorkerError;
+  first?: { rows?: Row[]; error?: WorkerError };
+}
+
+type WorkerMsg = { ready: boolean; error?: WorkerError } | Answered | { notice: number; payload: string };
 
 /** An error thrown on the engine's thread, with the fields the gateway maps (code, detail, hint...). */
 function engineError(e: WorkerError): Error {
@@ -71,7 +85,7 @@ export class EngineRestarted extends Error {
 }
 
 interface Pending {
-  ok: (rows: Row[]) => void;
+  ok: (answer: Answered) => void;
   fail: (err: Error) => void;
 }
 
@@ -117,7 +131,7 @@ async function openPglite(dataDir: string | null): Promise<Db> {
       const p = pending.get(msg.id);
       pending.delete(msg.id);
       if (msg.error) p?.fail(engineError(msg.error));
-      else p?.ok(msg.rows ?? []);
+      else p?.ok(msg);
     }
   };
   const failPending = (err: Error) => {
@@ -181,7 +195,7 @@ async function openPglite(dataDir: string | null): Promise<Db> {
   }, 100) as unknown as NodeJS.Timeout;
   watchdog.unref();
 
-  const call = async (msg: Record<string, unknown>): Promise<Row[]> => {
+  const send = async (msg: Record<string, unknown>): Promise<Answered> => {
     if (restarting) await restarting;
     if (broken) throw broken;
     const id = nextId++;
@@ -191,6 +205,7 @@ async function openPglite(dataDir: string | null): Promise<Db> {
       post(msg, id);
     });
   };
+  const call = async (msg: Record<string, unknown>): Promise<Row[]> => (await send(msg)).rows ?? [];
   const on = (extra: Record<string, unknown>): Queryable => ({
     query: async <T extends Row>(sql: string, params?: unknown[]) => ({
       rows: (await call({ op: 'query', sql, params: params ?? [], ...extra })) as T[],
@@ -204,14 +219,52 @@ async function openPglite(dataDir: string | null): Promise<Db> {
   return {
     kind: 'pglite',
     ...on({}),
-    transaction: async (fn) => {
+    transaction: async (fn, prelude) => {
       const tx = nextTx++;
-      await call({ op: 'begin', tx });
+      // begun with the first statement fn sends (or at its end, when it sends none)
+      let opening: Promise<Answered['first']> | null = null;
+      // a prelude that refused the transaction refuses everything after it, even if fn carries on
+      let refused: unknown = null;
+      const open = (first?: Record<string, unknown>) =>
+        (opening ??= send({
+          op: 'begin',
+          tx,
+          ...(prelude ? { prelude: { op: 'query', sql: prelude.sql, params: prelude.params } } : {}),
+          ...(first ? { first } : {}),
+        }).then((answer) => {
+          try {
+            prelude?.check(answer.rows ?? []);
+          } catch (err) {
+            refused = err;
+            throw err;
+          }
+          return answer.first;
+        }));
+      const statement = async (msg: Record<string, unknown>): Promise<Row[]> => {
+        if (refused) throw refused;
+        if (!opening) {
+          const first = await open(msg);
+          if (first?.error) throw engineError(first.error);
+          return first?.rows ?? [];
+        }
+        await opening;
+        return call({ ...msg, tx });
+      };
+      const inTx: Queryable = {
+        query: async <T extends Row>(sql: string, params?: unknown[]) => ({
+          rows: (await statement({ op: 'query', sql, params: params ?? [] })) as T[],
+        }),
+        exec: async (sql) => {
+          await statement({ op: 'exec', sql });
+        },
+      };
       let result;
       try {
-        result = await fn(on({ tx }));
+        result = await fn(inTx);
+        await open();
+        if (refused) throw refused;
       } catch (err) {
-        await call({ op: 'rollback', tx }).catch(() => undefined);
+        if (opening) await call({ op: 'rollback', tx }).catch(() => undefined);
         throw err;
       }
       await call({ op: 'commit', tx });
@@ -282,11 +335,12 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
   return {
     kind: 'postgres',
     ...base,
-    transaction: async (fn) => {
+    transaction: async (fn, prelude) => {
       const client = await pool.connect();
       let broken: Error | undefined;
       try {
         await client.query('begin');
+        if (prelude) prelude.check((await client.query(prelude.sql, prelude.params as unknown[])).rows);
         const result = await fn(wrap((sql, params) => client.query(sql, params as unknown[])));
         await client.query('commit');
         return result;

@@ -88,3 +88,20 @@ export function admitRefresh(ctx: Ctx, inFlight: InFlight, req: IncomingMessage,
   if (!release) throw busy();
   res.once('close', release);
 }
+
+/** Answers past this size are large: they are written in slices and counted apart. */
+export const LARGE_ANSWER_BYTES = 1024 * 1024;
+/** Large answers (REST answers, stored files) one caller may be receiving at once. */
+export const MAX_LARGE_ANSWERS = 4;
+
+/** Who a caller is for the count of large answers: the user, or the client address. */
+export function callerKey(ctx: Ctx, req: IncomingMessage, sub: string | undefined): string {
+  return sub ? `user:${sub}` : `address:${clientAddress(req, ctx.settings.trustedProxy)}`;
+}
+
+/** Takes one of the caller's places for a large answer until it ends; throws 429 past the cap. */
+export function admitLarge(ctx: Ctx, res: ServerResponse, key: string): void {
+  const release = ctx.largeAnswers.enter(key, MAX_LARGE_ANSWERS);
+  if (!release) throw tooManyRequests();
+  res.once('close', release);
+}

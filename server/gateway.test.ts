@@ -118,6 +118,72 @@ describe('sign-in', () => {
   });
 });
 
+describe('refresh tokens', () => {
+  const refresh = (token: string) =>
+    raw(
+      'POST',
+      '/auth/v1/token?grant_type=refresh_token',
+      { apikey: server.anonKey, 'content-type': 'application/json' },
+      JSON.stringify({ refresh_token: token }),
+    );
+  const tokensOf = async (session: string) =>
+    (
+      await server.db.query<{ n: number; live: number }>(
+        `select count(*)::int as n, count(*) filter (where revoked_at is null)::int as live
+           from auth.refresh_tokens where session_id = $1`,
+        [session],
+      )
+    ).rows[0];
+
+  test('rotated tokens are kept a day, then pruned; the session keeps its newest expiry', async () => {
+    const client = await signedIn(server, EMAILS.viewer);
+    let token = (await client.auth.getSession()).data.session!.refresh_token;
+    const { rows } = await server.db.query<{ id: string }>(
+      `select id::text from auth.sessions where user_id = (select id from auth.users where email = $1)
+        order by created_at desc limit 1`,
+      [EMAILS.viewer],
+    );
+    const session = rows[0].id;
+    const issued = (await tokensOf(session)).n;
+    for (let i = 0; i < 3; i += 1) {
+      const answer = await refresh(token);
+      expect(answer.status).toBe(200);
+      token = JSON.parse(answer.body).refresh_token;
+    }
+    expect(await tokensOf(session)).toEqual({ n: issued + 3, live: 1 });
+    // two days later, the next rotation prunes what was rotated before
+    await server.db.query(
+      `update auth.refresh_tokens set revoked_at = revoked_at - interval '2 days'
+        where session_id = $1 and revoked_at is not null`,
+      [session],
+    );
+    expect((await refresh(token)).status).toBe(200);
+    expect(await tokensOf(session)).toEqual({ n: 2, live: 1 });
+    const { rows: kept } = await server.db.query<{ ok: boolean }>(
+      `select s.refresh_expires_at = (select max(expires_at) from auth.refresh_tokens r where r.session_id = s.id)
+              as ok from auth.sessions s where s.id = $1`,
+      [session],
+    );
+    expect(kept[0].ok).toBe(true);
+  });
+
+  test('tokens of abandoned sessions are pruned a day after they expire', async () => {
+    await signedIn(server, EMAILS.viewer);
+    await server.db.query(
+      `update auth.refresh_tokens set expires_at = now() - interval '2 days'
+        where user_id = (select id from auth.users where email = $1)`,
+      [EMAILS.viewer],
+    );
+    await server.db.query('select auth.prune_refresh_tokens(null)');
+    const { rows } = await server.db.query<{ n: number }>(
+      `select count(*)::int as n from auth.refresh_tokens
+        where user_id = (select id from auth.users where email = $1)`,
+      [EMAILS.viewer],
+    );
+    expect(rows[0].n).toBe(0);
+  });
+});
+
 describe('tables', () => {
   test('select with filters, ordering, limit and embedded rows', async () => {
     const client = await signedIn(server, EMAILS.field);

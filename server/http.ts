@@ -45,6 +45,40 @@ export function setCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
 }
 
+/** What one write to a socket carries at most: larger bodies go in slices, each after the last drained. */
+export const SLICE_BYTES = 256 * 1024;
+
+/** Resolves when the socket can take more, or when the client has gone (then `false`). */
+export function drained(res: ServerResponse): Promise<boolean> {
+  if (res.destroyed) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const done = (ok: boolean) => {
+      res.off('drain', onDrain);
+      res.off('close', onClose);
+      resolve(ok);
+    };
+    const onDrain = () => done(true);
+    const onClose = () => done(false);
+    res.once('drain', onDrain);
+    res.once('close', onClose);
+  });
+}
+
+/**
+ * Writes a text in slices, each once the socket took the one before, so a client that reads slowly (or
+ * not at all) holds at most a slice or two of it in the socket's buffer. Slices never split a character.
+ */
+export async function writeSliced(res: ServerResponse, text: string): Promise<void> {
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(text.length, at + SLICE_BYTES / 4);
+    const code = text.charCodeAt(end - 1);
+    if (end < text.length && code >= 0xd800 && code <= 0xdbff) end += 1;
+    if (!res.write(text.slice(at, end)) && !(await drained(res))) return;
+    at = end;
+  }
+  res.end();
+}
+
 export function sendJson(
   res: ServerResponse,
   status: number,
@@ -52,11 +86,14 @@ export function sendJson(
   headers: Record<string, string> = {},
 ): void {
   const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
+  const large = text.length > SLICE_BYTES / 4;
   res.writeHead(status, {
     ...(text ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
+    ...(large ? { 'Content-Length': String(Buffer.byteLength(text)) } : {}),
     ...headers,
   });
-  res.end(text);
+  if (large) void writeSliced(res, text);
+  else res.end(text);
 }
 
 /** Whether a failure only means the client hung up (or its connection broke): nothing to answer. */

@@ -1,6 +1,8 @@
 // The embedded engine on a thread of its own, so that the thread accepting connections, checking
 // tokens and answering requests that need no database never waits for a statement to finish.
 // Messages in: { id, op, ... }; answers out: { id, rows } or { id, error }; notices: { notice, payload }.
+// A begin may carry the transaction's first statements ({ prelude, first }); its answer then holds the
+// prelude's rows and { first: { rows } or { error } }.
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { PGlite } from '@electric-sql/pglite';
@@ -77,7 +79,22 @@ async function main() {
       .transaction(async (tx) => {
         const box = inbox();
         transactions.set(m.tx, box);
-        answer(m.id, []);
+        // the request's opening statements come with the begin, so the engine does not wait for a
+        // round trip to the HTTP thread between them
+        let opened = { id: m.id, rows: [] };
+        try {
+          if (m.prelude) opened.rows = await run(tx, m.prelude);
+          if (m.first) {
+            try {
+              opened.first = { rows: await run(tx, m.first) };
+            } catch (err) {
+              opened.first = { error: plainError(err) };
+            }
+          }
+        } catch (err) {
+          opened = { id: m.id, error: plainError(err) };
+        }
+        post(opened);
         for (;;) {
           const next = await box.next();
           if (next.op === 'commit') {

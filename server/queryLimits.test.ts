@@ -1,5 +1,6 @@
 // The shape and size of what one request may ask of the database, and the server's answers to the
 // other requests while the heaviest request it accepts runs.
+import type { Prelude } from './db';
 import type { RunningServer } from './server';
 import { DEMO_ORG_ID, SEED_USERS } from './seed';
 import {
@@ -186,15 +187,18 @@ describe('what a write answers', () => {
     const db = server.db as { transaction: RunningServer['db']['transaction'] };
     const original = db.transaction;
     let statements = 0;
-    db.transaction = <T>(run: Parameters<typeof original<T>>[0]) =>
-      original.call(server.db, (tx) =>
-        run({
-          query: (sql, params) => {
-            statements += 1;
-            return tx.query(sql, params);
-          },
-          exec: (sql) => tx.exec(sql),
-        }),
+    db.transaction = <T>(run: Parameters<typeof original<T>>[0], prelude?: Prelude) =>
+      original.call(
+        server.db,
+        (tx) =>
+          run({
+            query: (sql, params) => {
+              statements += 1;
+              return tx.query(sql, params);
+            },
+            exec: (sql) => tx.exec(sql),
+          }),
+        prelude,
       ) as Promise<T>;
     const rows = Array.from({ length: 450 }, (_, i) =>
       ping(100_000 + i, i % 2 ? { is_mock: true, accuracy_m: 5 } : {}),
@@ -206,8 +210,8 @@ describe('what a write answers', () => {
       db.transaction = original;
     }
     expect(answer.status).toBe(201);
-    // the caller's settings, then 450 rows in chunks of 200
-    expect(statements).toBe(1 + 3);
+    // 450 rows in chunks of 200 (the caller's settings go with the first)
+    expect(statements).toBe(3);
     const out = JSON.parse(answer.body) as { id: number; is_mock: boolean; accuracy_m: number | null }[];
     expect(new Set(out.map((r) => r.id)).size).toBe(450);
     expect(out.filter((r) => r.is_mock)).toHaveLength(225);

@@ -1,5 +1,6 @@
 // Realtime channels under load: topics and joins a socket may ask for, and the cost of one row change
 // as idle sockets and topics grow.
+import type { Prelude } from './db';
 import type { RunningServer } from './server';
 import { seedId } from './seed';
 import {
@@ -50,9 +51,9 @@ async function transactionsDuring(fn: () => Promise<void>, settle: () => boolean
   const db = server.db as { transaction: RunningServer['db']['transaction'] };
   const original = db.transaction;
   let count = 0;
-  db.transaction = <T>(run: Parameters<typeof original<T>>[0]) => {
+  db.transaction = <T>(run: Parameters<typeof original<T>>[0], prelude?: Prelude) => {
     count += 1;
-    return original.call(server.db, run) as Promise<T>;
+    return original.call(server.db, run, prelude) as Promise<T>;
   };
   try {
     await fn();

@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Catalog, Column, Fn, Table } from './catalog';
+import { admitLarge, callerKey, LARGE_ANSWER_BYTES } from './fairShare';
 import type { Ctx } from './context';
 import { asCaller } from './context';
 import { quoteIdent as q } from './db';
@@ -625,6 +626,9 @@ export async function handleRest(
       });
     }
     const headers = { ...(answer.headers ?? {}) };
+    if (answer.body !== undefined && answer.body.length > LARGE_ANSWER_BYTES) {
+      admitLarge(ctx, res, callerKey(ctx, req, claims.role === 'authenticated' ? claims.sub : undefined));
+    }
     if (answer.body === undefined || method === 'HEAD') {
       res.writeHead(answer.status, headers).end();
     } else {

@@ -71,7 +71,7 @@ export const overBudget = () =>
     'A resposta passaria do limite de linhas ou valores: peça menos linhas, colunas ou relações.',
   );
 /** Largest JSON text of one answer, checked before it leaves the database. */
-export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 /** Embeds inside embeds: the app nests one level. */
 export const MAX_EMBED_DEPTH = 3;
 /** Embedded relations in one select. */

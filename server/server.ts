@@ -37,6 +37,8 @@ export interface StartOptions {
   seed?: boolean;
   /** settings over those read from the environment */
   settings?: Partial<Settings>;
+  /** a database opened elsewhere (the load bench's reference engine); the options above are then unused */
+  db?: Db;
 }
 
 export interface RunningServer {
@@ -54,6 +56,8 @@ export interface RunningServer {
 
 /** How long an idle client connection is kept open. */
 export const KEEP_ALIVE_MS = 65_000;
+/** How often the refresh tokens of everyone are pruned. */
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
 /** Longest request address; the app's own reads (lists of ids) stay well under it. */
 export const MAX_URL_BYTES = 32 * 1024;
 /** Request line and headers together. */
@@ -83,14 +87,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     );
   }
   const databaseUrl = options.databaseUrl ?? settings.databaseUrl;
-  const db = await openDb({
-    ...(options.memory
-      ? { memory: true as const }
-      : databaseUrl
-        ? { databaseUrl }
-        : { dataDir: options.dataDir ?? settings.dataDir }),
-    poolSize: options.poolSize ?? settings.poolSize,
-  });
+  const db =
+    options.db ??
+    (await openDb({
+      ...(options.memory
+        ? { memory: true as const }
+        : databaseUrl
+          ? { databaseUrl }
+          : { dataDir: options.dataDir ?? settings.dataDir }),
+      poolSize: options.poolSize ?? settings.poolSize,
+    }));
   const migrationsApplied = await migrate(db);
   const seeded = options.seed === false ? false : await seedIfEmpty(db, settings.demo);
   // migrations and the seed may take their time; requests may not
@@ -103,6 +109,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     tokens: new Tokens(settings.jwtSecret, settings.jwtExpirySeconds),
     anonKey,
     signIns: new SignInThrottle(),
+    largeAnswers: new InFlight(),
     catalog: catalog.get,
     reloadCatalog: catalog.reload,
   };
@@ -185,6 +192,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   server.keepAliveTimeout = KEEP_ALIVE_MS;
   server.headersTimeout = KEEP_ALIVE_MS + 5_000;
 
+  // rotated and expired refresh tokens go a day later (each rotation also prunes its own session's)
+  const prune = () =>
+    db.query('select auth.prune_refresh_tokens(null)').catch((err: Error) => {
+      console.error('[backend] limpeza de tokens de renovação falhou:', err.message);
+    });
+  void prune();
+  const pruning = setInterval(prune, PRUNE_EVERY_MS) as unknown as NodeJS.Timeout;
+  pruning.unref();
+
   const realtime = new Realtime(ctx);
   await realtime.start(server);
   await new Promise<void>((resolve, reject) => {
@@ -211,6 +227,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       await catalog.reload();
     },
     close: async () => {
+      clearInterval(pruning);
       await realtime.stop();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

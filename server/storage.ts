@@ -4,7 +4,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Ctx } from './context';
 import { asCaller } from './context';
-import { HttpError, readBody, requestToken, sendJson } from './http';
+import type { Row } from './db';
+import { admitLarge, callerKey, LARGE_ANSWER_BYTES } from './fairShare';
+import { drained, HttpError, readBody, requestToken, sendJson } from './http';
 
 const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 /** Buckets written by the app: their paths must begin with an organisation of the uploader. */
@@ -141,41 +143,72 @@ async function upload(ctx: Ctx, req: IncomingMessage, res: ServerResponse, url: 
   sendJson(res, 200, { Key: `${bucket}/${path}`, Id: result.id });
 }
 
+/** Bytes of an object read from the database in one statement while it is sent. */
+const OBJECT_SLICE_BYTES = 256 * 1024;
+
+/**
+ * An object is read in slices, each in a statement of its own (under the caller's rights) and written
+ * once the socket took the one before: a reader that stops holds no more than a slice, and the engine
+ * is never held waiting for a slow client.
+ */
 async function download(ctx: Ctx, req: IncomingMessage, res: ServerResponse, url: URL, rest: string) {
   const isPublic = rest.startsWith('public/');
   const { bucket, path } = splitBucket(rest.replace(/^(public|authenticated)\//, ''));
-  const read = `select content_type, encode(data, 'base64') as data from storage.objects
-                 where bucket_id = $1 and name = $2`;
-  let row: { content_type: string; data: string } | undefined;
+  let read: <T extends Row>(sql: string, params: unknown[]) => Promise<T[]>;
+  let sub: string | undefined;
   if (isPublic) {
     if (!PUBLIC_BUCKETS.has(bucket)) throw storageError(400, 'InvalidRequest', 'Este bucket não é público.');
-    row = (await ctx.db.query<{ content_type: string; data: string }>(read, [bucket, path])).rows[0];
+    read = async (sql, params) => (await ctx.db.query(sql, params)).rows as never;
   } else {
     const claims = await storageCaller(ctx, req, url);
     if (claims.role !== 'authenticated') throw storageError(401, 'Unauthorized', 'Entre para ler arquivos.');
-    row = await asCaller(
-      ctx,
-      claims,
-      async (tx) => (await tx.query<typeof row & object>(read, [bucket, path])).rows[0],
-    ).catch((err) => {
-      throw asStorageError(err);
-    });
+    sub = claims.sub;
+    read = (sql, params) =>
+      asCaller(ctx, claims, async (tx) => (await tx.query(sql, params)).rows as never).catch((err) => {
+        throw asStorageError(err);
+      });
   }
+  const [row] = await read<{ content_type: string; bytes: number }>(
+    `select content_type, octet_length(data)::int as bytes from storage.objects
+      where bucket_id = $1 and name = $2`,
+    [bucket, path],
+  );
   if (!row) throw storageError(404, 'not_found', 'Object not found');
-  const bytes = Buffer.from(row.data, 'base64');
+  if (row.bytes > LARGE_ANSWER_BYTES) admitLarge(ctx, res, callerKey(ctx, req, sub));
   const type = row.content_type.toLowerCase();
   const inline = INLINE_TYPES.has(type);
   const name = path.split('/').pop() ?? 'arquivo';
   res.writeHead(200, {
     'Content-Type': row.content_type,
-    'Content-Length': String(bytes.length),
+    'Content-Length': String(row.bytes),
     'Cache-Control': isPublic ? 'public, max-age=300' : 'private, no-cache',
     // an uploaded page or script is saved, never shown in the server's origin
     ...(inline
       ? {}
       : { 'Content-Disposition': `attachment; filename="${name.replace(/[^A-Za-z0-9._-]/g, '_')}"` }),
   });
-  res.end(req.method === 'HEAD' ? undefined : bytes);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  for (let at = 0; at < row.bytes; at += OBJECT_SLICE_BYTES) {
+    const [slice] = await read<{ part: Uint8Array | null }>(
+      `select substring(data from $3 for $4) as part from storage.objects where bucket_id = $1 and name = $2`,
+      [bucket, path, at + 1, OBJECT_SLICE_BYTES],
+    );
+    // the object went away while it was being sent: the answer ends short, as a broken transfer
+    if (!slice?.part || res.destroyed) {
+      res.destroy();
+      return;
+    }
+    if (
+      !res.write(Buffer.from(slice.part.buffer, slice.part.byteOffset, slice.part.byteLength)) &&
+      !(await drained(res))
+    ) {
+      return;
+    }
+  }
+  res.end();
 }
 
 export async function handleStorage(

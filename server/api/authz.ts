@@ -84,9 +84,7 @@ export async function requireDevice(ctx: Ctx, req: IncomingMessage): Promise<Dev
         and exists (select 1 from public.memberships m
                      where m.user_id = t.user_id and m.organization_id = t.organization_id and m.active)
         and exists (select 1 from auth.sessions s
-                     where s.user_id = t.user_id and s.revoked_at is null
-                       and exists (select 1 from auth.refresh_tokens r
-                                    where r.session_id = s.id and r.revoked_at is null and r.expires_at > now()))`,
+                     where s.user_id = t.user_id and s.revoked_at is null and s.refresh_expires_at > now())`,
     [hashDeviceToken(token)],
   );
   if (!rows[0]) throw apiError(401, 'Credencial do aparelho inválida. Registre o aparelho novamente.');

@@ -233,29 +233,35 @@ async function registrar(c: Contexto, bruto: unknown): Promise<Resultado> {
   const fuso = org.ponto_fuso || FUSO_PADRAO;
 
   return c.ctx.db.transaction(async (tx) => {
-    // Two sends of the same mark at once: the second waits and answers the first one's receipt.
-    await tx.query(`select pg_advisory_xact_lock(hashtext('ponto:' || $1))`, [clientId]);
+    // Two sends of the same mark at once: the second waits and answers the first one's receipt. The
+    // user's marks take turns too, so the last one read below is still the last when this one is written.
+    await tx.query(
+      `select pg_advisory_xact_lock(hashtext('ponto:' || $1)), pg_advisory_xact_lock(hashtext('ponto-usuario:' || $2))`,
+      [clientId, c.caller.userId],
+    );
     const repetida = await jaRegistrada(tx, clientId, c);
     if (repetida) return repetida;
 
-    // The establishment's counter is held before the time is read, so the NSRs follow the order in
-    // which the marks are recorded.
-    await tx.query(
-      `insert into app.ponto_nsr (organization_id) values ($1) on conflict (organization_id) do nothing`,
-      [org.id],
-    );
-    const { rows: contador } = await tx.query<{ ultimo_nsr: string | number; ultimo_hash: string | null }>(
-      'select ultimo_nsr, ultimo_hash from app.ponto_nsr where organization_id = $1 for update',
-      [org.id],
-    );
-    const agora = Date.now();
-    const { marcadaEm, sinais } = sinaisDe(online, agora, horaDispositivo, horaEstimada);
+    // Read before the establishment's counter is held: every mark already stored is earlier than now,
+    // so the last one up to this mark's time is the same one the time read under the lock would find.
+    const limite = sinaisDe(online, Date.now(), horaDispositivo, horaEstimada).marcadaEm;
     const { rows: antes } = await tx.query<{ tipo: PontoTipo; marcada_em: Date }>(
       `select tipo, marcada_em from public.ponto_marcacoes
         where organization_id = $1 and user_id = $2 and marcada_em <= $3
         order by marcada_em desc, nsr desc limit 1`,
-      [org.id, c.caller.userId, new Date(marcadaEm).toISOString()],
+      [org.id, c.caller.userId, new Date(limite).toISOString()],
     );
+
+    // The counter is held before the time is read, so the NSRs follow the order in which the marks
+    // are recorded; under it only the counter's read and the mark's write (one statement each).
+    const { rows: contador } = await tx.query<{ ultimo_nsr: string | number; ultimo_hash: string | null }>(
+      `insert into app.ponto_nsr as n (organization_id) values ($1)
+       on conflict (organization_id) do update set organization_id = n.organization_id
+       returning n.ultimo_nsr, n.ultimo_hash`,
+      [org.id],
+    );
+    const agora = Date.now();
+    const { marcadaEm, sinais } = sinaisDe(online, agora, horaDispositivo, horaEstimada);
     const ultima = antes[0]
       ? { tipo: antes[0].tipo, marcada_em: new Date(antes[0].marcada_em).toISOString() }
       : null;
@@ -301,11 +307,13 @@ async function registrar(c: Contexto, bruto: unknown): Promise<Resultado> {
       url_validacao: `${c.origem}/ponto/validar?codigo=${encodeURIComponent(codigo)}`,
     };
     await tx.query(
-      `insert into public.ponto_marcacoes (id, organization_id, user_id, client_id, nsr, tipo, marcada_em,
+      `with marca as (insert into public.ponto_marcacoes (id, organization_id, user_id, client_id, nsr, tipo, marcada_em,
          dh_marcacao, dh_gravacao, online, coletor, cpf, hora_dispositivo, hora_estimada, fonte_hora, fuso,
          lat, lng, precisao_m, device_id, modelo, app_versao, hash, codigo, sinais, comprovante)
        values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, '01', $11, $12, $13, $14, $15, $16, $17, $18, $19,
-         $20, $21, $22, $23, $24::jsonb, $25::jsonb)`,
+         $20, $21, $22, $23, $24::jsonb, $25::jsonb) returning 1)
+       update app.ponto_nsr set ultimo_nsr = $5, ultimo_hash = $22
+        where organization_id = $2 and exists (select 1 from marca)`,
       [
         id,
         org.id,
@@ -334,11 +342,6 @@ async function registrar(c: Contexto, bruto: unknown): Promise<Resultado> {
         JSON.stringify(comprovante),
       ],
     );
-    await tx.query('update app.ponto_nsr set ultimo_nsr = $2, ultimo_hash = $3 where organization_id = $1', [
-      org.id,
-      nsr,
-      hash,
-    ]);
     return { client_id: clientId, ok: true, comprovante, sinais };
   });
 }

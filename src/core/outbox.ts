@@ -3,6 +3,7 @@ import { getDb } from './db';
 import { nowISO } from './dates';
 import { emit } from './events';
 import { uuid } from './ids';
+import type { Visit } from './records';
 
 export type OutboxKind =
   | 'visit.insert'
@@ -50,10 +51,16 @@ export interface OutboxItem<P = any> {
   dead: number;
 }
 
+/** What a visit patch is shown as in the outbox; it also decides how soon the patch is pushed. */
+export type VisitPatchLabel =
+  'Check-in' | 'Respostas' | 'Observações' | 'Assinatura' | 'Check-out' | 'Encerramento' | 'OS enviada';
+
+/** A change of one visit's row, merged with the next one queued for the same visit. */
 export interface VisitPatchPayload {
   id: string;
-  patch: Record<string, unknown>;
-  label?: string;
+  patch: Partial<Visit>;
+  /** Items queued by older builds may lack it. */
+  label?: VisitPatchLabel;
 }
 
 type StoredItem = Omit<OutboxItem, 'payload'> & { payload: string };

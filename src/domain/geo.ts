@@ -1,8 +1,26 @@
-// Great-circle distance, road estimate, the check-in rule and the display of distances and money.
+// Great-circle distance, road estimate, the check-in rule and the display of distances and money;
+// and the tracked position as the device uploads it.
 
 export interface LatLng {
   lat: number;
   lng: number;
+}
+
+/** A tracked position's measures; a measure the platform does not know is null. */
+export interface LocationPing {
+  recorded_at: string;
+  lat: number;
+  lng: number;
+  accuracy_m: number | null;
+  speed_mps: number | null;
+  /** 0 to 1. */
+  battery: number | null;
+  is_mock: boolean;
+}
+
+/** A tracked position under its upload id, which makes a repeated upload add nothing. */
+export interface LocationPingUpload extends LocationPing {
+  client_id: string;
 }
 
 /** A position reading as the check-in rule sees it. */

@@ -16,6 +16,7 @@ import {
   JANELA_JORNADA_H,
   linhaTipo7,
   normalizarCnpj,
+  nomePdfComprovante,
   nsr9,
   partesNoFuso,
   PONTO_ACAO_LABEL,
@@ -303,6 +304,8 @@ describe('type-7 line and hash input', () => {
 
   it('pads the NSR and the CPF field', () => {
     expect(nsr9(42)).toBe('000000042');
+    expect(nsr9(null)).toBe('000000000');
+    expect(nomePdfComprovante(42)).toBe('comprovante-000000042.pdf');
     expect(cpf12('123.456.789-09')).toBe('012345678909');
     expect(cpf12(null)).toBe('000000000000');
     expect(cpf12('123')).toBe('000000000123');

@@ -1,5 +1,6 @@
-// Time-clock rules: mark kinds and their order, the workday state, the mark's receipt, CPF/CNPJ, the
-// legal date-time text in the employer's zone and the type-7 line of the AFD with its hash input.
+// Time-clock rules: mark kinds and their order, the workday state, the mark's receipt and result,
+// CPF/CNPJ, the legal date-time text in the employer's zone and the type-7 line of the AFD with its
+// hash input.
 
 import { cnpjCheckDigit, cpfDigitsValid } from './checkDigits';
 
@@ -98,11 +99,23 @@ export interface ComprovantePonto {
   inpi: string | null;
   hash: string;
   codigo: string;
-  empregador: { nome: string; tipo_documento: string; documento: string };
+  empregador: { nome: string; tipo_documento: string; documento: string; cei_caepf_cno?: string | null };
   local: string;
   trabalhador: { nome: string; cpf: string };
   assinatura: { aviso?: string };
   url_validacao: string;
+}
+
+/** The server's answer for one mark sent: its receipt, or why it was not registered. */
+export interface ResultadoMarcacao {
+  client_id: string;
+  ok: boolean;
+  comprovante?: ComprovantePonto;
+  sinais?: PontoSinal[];
+  erro?: string;
+  codigo?: string;
+  /** Refused for good: sending it again cannot register it. */
+  definitivo?: boolean;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -309,8 +322,14 @@ export function somarDias(dia: string, n: number): string {
 // ---------------------------------------------------------------------------------------------------
 // Type-7 line of the AFD
 
-export function nsr9(nsr: number): string {
-  return String(nsr).padStart(9, '0');
+/** The NSR in its nine legal digits; a missing one reads as zero. */
+export function nsr9(nsr: number | null | undefined): string {
+  return String(Math.trunc(nsr ?? 0)).padStart(9, '0');
+}
+
+/** The file name of a receipt's PDF, the same on the server's download and the device's copy. */
+export function nomePdfComprovante(nsr: number): string {
+  return `comprovante-${nsr9(nsr)}.pdf`;
 }
 
 export function cpf12(cpf: string | null | undefined): string {

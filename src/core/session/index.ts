@@ -1,5 +1,6 @@
 export { SessionProvider, useSession, useReadySession, type ReadySession } from './SessionProvider';
 export { SessionController, storedSignIn } from './controller';
+export { sessao, sessaoComOrg, TEXT_SESSAO_NAO_CARREGADA, type Sessao } from './guard';
 export { fetchMemberships, readLocalState, type LocalState } from './memberships';
 export {
   FIELD_APP_ROLES,

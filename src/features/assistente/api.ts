@@ -4,6 +4,7 @@
 import { accessToken, webApiUrl } from '@/core/backend/webApi';
 import { nowISO } from '@/core/dates';
 import { KV, kvGet, kvGetJSON, kvSetJSON } from '@/core/db';
+import { TEXT_SESSAO_NAO_CARREGADA } from '@/core/session/guard';
 import { isOnline, syncNow } from '@/core/sync';
 import { captureSession } from '@/core/sync/storeGuard';
 
@@ -71,7 +72,7 @@ export function statusSalvo(): AssistenteStatus | null {
 /** Fails without a sign-in (an expiring one is refreshed first). */
 async function cabecalhos(): Promise<Record<string, string>> {
   const token = await accessToken(30);
-  if (!token) throw new Error('Sessão não carregada');
+  if (!token) throw new Error(TEXT_SESSAO_NAO_CARREGADA);
   return { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 }
 

@@ -1,6 +1,6 @@
 // Recording an expense on the device: the receipt is shrunk into the media folder, its upload and
 // the row's insert are queued, and the local mirror shows the entry as pending at once.
-import { getDb, KV, kvGet } from '@/core/db';
+import { getDb } from '@/core/db';
 import { localISODate, nowISO, parseLocalDate } from '@/core/dates';
 import { holdEvents } from '@/core/events';
 import { deleteLocalFile, persistImage } from '@/core/files';
@@ -8,11 +8,11 @@ import { uuid } from '@/core/ids';
 import { enqueue } from '@/core/outbox';
 import type { Reimbursement } from '@/core/records';
 import { insertMedia, writeReimbursement } from '@/core/repositories';
+import { sessao } from '@/core/session/guard';
 import { requestPush } from '@/core/sync';
 import { captureStore } from '@/core/sync/storeGuard';
 import type { FileUploadPayload } from '@/features/visitas/acoes';
 
-export const TEXT_SESSAO_NAO_CARREGADA = 'Sessão não carregada';
 export const TEXT_VALOR_INVALIDO = 'Informe um valor maior que zero.';
 export const TEXT_DATA_INVALIDA = 'Data inválida.';
 
@@ -52,9 +52,7 @@ function isRealDay(day: unknown): day is string {
 }
 
 export async function createExpense(input: NewExpense): Promise<Reimbursement> {
-  const orgId = kvGet(KV.orgId);
-  const userId = kvGet(KV.userId);
-  if (!orgId || !userId) throw new Error(TEXT_SESSAO_NAO_CARREGADA);
+  const { orgId, userId } = sessao();
   if (!Number.isInteger(input.amountCents) || input.amountCents <= 0) throw new Error(TEXT_VALOR_INVALIDO);
   if (!isRealDay(input.refDate)) throw new Error(TEXT_DATA_INVALIDA);
 

@@ -6,7 +6,6 @@ import { despesaAguardaComprovante } from './envio';
 export {
   createExpense,
   TEXT_DATA_INVALIDA,
-  TEXT_SESSAO_NAO_CARREGADA,
   TEXT_VALOR_INVALIDO,
   type NewExpense,
   type ReimbursementInsertPayload,

@@ -1,13 +1,14 @@
 // Saving a new stop order on the device and replaying it against the server.
 import { normalizarOrdem, ordensIguais, type MotivoRota } from '@/domain';
 import { backendClient } from '@/core/backend/client';
-import { getDb, KV, kvGet, kvSet } from '@/core/db';
+import { getDb, KV, kvSet } from '@/core/db';
 import { nowISO } from '@/core/dates';
 import { emit } from '@/core/events';
 import { errorMessage } from '@/core/errors';
 import { uuid } from '@/core/ids';
 import { enqueue, type OutboxItem } from '@/core/outbox';
 import { listVisitsForDate } from '@/core/repositories';
+import { sessao } from '@/core/session/guard';
 import { requestPush } from '@/core/sync';
 import { throwIfError } from '@/core/sync/errors';
 import { captureStore } from '@/core/sync/storeGuard';
@@ -26,7 +27,6 @@ import {
   type RouteReorderPayload,
 } from './rotaDia';
 
-export const TEXT_SESSAO_NAO_CARREGADA = 'Sessão não carregada';
 export const TEXT_SEM_PROCEDIMENTO = 'O servidor ainda não aceita a reordenação da rota.';
 export const TEXT_ALTERACAO_INVALIDA = 'Alteração de rota inválida.';
 
@@ -50,13 +50,6 @@ export interface NovaOrdem {
   motivo: MotivoRota;
   detalhe: string | null;
   kmDiferenca: number | null;
-}
-
-function sessao(): { orgId: string; userId: string } {
-  const orgId = kvGet(KV.orgId);
-  const userId = kvGet(KV.userId);
-  if (!orgId || !userId) throw new Error(TEXT_SESSAO_NAO_CARREGADA);
-  return { orgId, userId };
 }
 
 /** The save's instant on the server's clock, only when the device has measured that clock. */

@@ -3,7 +3,7 @@
 // prospects placed in routes.
 import type { CriterioBusca, LatLng, MotivoDescarte, ProspectStatus } from '@/domain';
 import { backendClient } from '@/core/backend/client';
-import { getDb, KV, kvGet } from '@/core/db';
+import { getDb } from '@/core/db';
 import { nowISO } from '@/core/dates';
 import { errorMessage } from '@/core/errors';
 import { emit } from '@/core/events';
@@ -11,6 +11,7 @@ import { uuid } from '@/core/ids';
 import { enqueue } from '@/core/outbox';
 import { scheduledVisit, type Place, type Visit } from '@/core/records';
 import { listVisitsForDate, writePlaces, writeVisit } from '@/core/repositories';
+import { sessao } from '@/core/session/guard';
 import { requestPush } from '@/core/sync';
 import { throwIfError } from '@/core/sync/errors';
 import { captureSession, captureStore } from '@/core/sync/storeGuard';
@@ -42,19 +43,11 @@ export class ZorvikRecusadoError extends Error {
   }
 }
 
-export const TEXTO_SESSAO_NAO_CARREGADA = 'Sessão não carregada';
 export const TEXTO_LEAD_RECUSADO = 'O Bitrix24 recusou o lead.';
 /** A duplicate is a refusal here, not an applied write: the server answers a replay as applied. */
 const CODIGOS_FINAIS = ['P0001', '42501', '22023', '23505', 'PGRST202'];
 const TRAVADAS = new Set(['done', 'incomplete', 'in_progress']);
 const LIMITE_PROSPECTS = 500;
-
-function sessao(): { orgId: string; userId: string } {
-  const orgId = kvGet(KV.orgId);
-  const userId = kvGet(KV.userId);
-  if (!orgId || !userId) throw new Error(TEXTO_SESSAO_NAO_CARREGADA);
-  return { orgId, userId };
-}
 
 function codigo(error: unknown): string {
   const c = error && typeof error === 'object' ? (error as { code?: unknown }).code : null;

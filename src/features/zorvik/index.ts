@@ -28,7 +28,6 @@ export {
   puxarProspectsZorvik,
   registrarProspect,
   TEXTO_LEAD_RECUSADO,
-  TEXTO_SESSAO_NAO_CARREGADA,
   ZorvikRecusadoError,
   type AcaoSobreResultado,
   type PedidoBusca,

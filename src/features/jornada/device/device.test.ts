@@ -158,7 +158,7 @@ describe('ensureDeviceCredentials', () => {
   });
 
   const failures: [string, () => void, string][] = [
-    ['no session keys', () => kvSet(KV.orgId, null), 'Sessão não carregada.'],
+    ['no session keys', () => kvSet(KV.orgId, null), 'Sessão não carregada'],
     [
       'no sign-in even after a refresh',
       () => (backend.auth.session = null),

@@ -9,6 +9,7 @@ import { nowISO } from '@/core/dates';
 import { isNetworkError } from '@/core/errors';
 import { uuid } from '@/core/ids';
 import { getNotificationPermission } from '@/core/notifications';
+import { TEXT_SESSAO_NAO_CARREGADA } from '@/core/session/guard';
 import { captureStore } from '@/core/sync/storeGuard';
 import { appInfo } from '@/platform/appInfo';
 import { battery } from '@/platform/battery';
@@ -25,7 +26,6 @@ export const HEARTBEAT_PENDING_KEY = 'jornada.heartbeatPendente';
 /** How long a registration or a heartbeat may take; a start of the day waits for the registration. */
 export const DEVICE_REQUEST_TIMEOUT_MS = 15000;
 
-export const TEXT_SESSAO_NAO_CARREGADA = 'Sessão não carregada.';
 export const TEXT_SESSAO_EXPIRADA = 'Sessão expirada. Entre novamente para iniciar a jornada.';
 export const TEXT_SEM_CONEXAO = 'Sem conexão para registrar o aparelho.';
 export const TEXT_RESPOSTA_INVALIDA = 'Resposta inválida do servidor ao registrar o aparelho.';

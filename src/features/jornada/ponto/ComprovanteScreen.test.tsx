@@ -8,8 +8,10 @@ import { setDialogsImpl } from '@/platform/dialogs';
 import { FakeDialogs } from '@/platform/dialogs/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 
-import { abrirComprovantePdf, buscarComprovante, SemConexaoError } from './api';
+import { SemConexaoError } from './chamada';
 import { ComprovanteScreen } from './ComprovanteScreen';
+import { buscarComprovante } from './leituras';
+import { abrirComprovantePdf } from './pdfs';
 import { atualizarLocal, guardarConfigPonto, guardarCpf, salvarLocal, type MarcacaoLocal } from './store';
 import { umaMarcacao, umComprovante } from './testing';
 
@@ -27,9 +29,12 @@ jest.mock('@/core/sync', () => ({
   ...jest.requireActual('@/core/sync'),
   syncNow: jest.fn(async () => 'done'),
 }));
-jest.mock('./api', () => ({
-  ...jest.requireActual('./api'),
+jest.mock('./leituras', () => ({
+  ...jest.requireActual('./leituras'),
   buscarComprovante: jest.fn(),
+}));
+jest.mock('./pdfs', () => ({
+  ...jest.requireActual('./pdfs'),
   abrirComprovantePdf: jest.fn(async () => undefined),
 }));
 

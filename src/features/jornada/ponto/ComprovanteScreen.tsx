@@ -8,23 +8,17 @@ import { formatDateTimeBR } from '@/core/dates';
 import { useReadySession } from '@/core/session';
 import { syncNow } from '@/core/sync';
 import { useLocalQuery } from '@/core/useLocalQuery';
-import { formatarCpf, formatarDocumento, PONTO_TIPO_LABEL } from '@/domain';
+import { formatarCpf, formatarDocumento, nsr9, PONTO_TIPO_LABEL, type ComprovantePonto } from '@/domain';
 import { dialogs } from '@/platform/dialogs';
 import { linking } from '@/platform/linking';
 import { haptic } from '@/ui/haptics';
 import { AppText, Banner, Button, Card, Icon, LoadingView, Screen, ScreenHeader } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
-import { abrirComprovantePdf, buscarComprovante, SemConexaoError } from './api';
-import { nsr9 } from './comprovantesLista';
-import {
-  configPonto,
-  cpfConhecido,
-  obterLocal,
-  obterLocalPorId,
-  type Comprovante,
-  type MarcacaoLocal,
-} from './store';
+import { SemConexaoError } from './chamada';
+import { buscarComprovante } from './leituras';
+import { abrirComprovantePdf } from './pdfs';
+import { configPonto, cpfConhecido, obterLocal, obterLocalPorId, type MarcacaoLocal } from './store';
 
 export const TEXTO_FALTA_CPF = 'Falta o seu CPF. Informe-o na tela inicial e a marcação será registrada.';
 export const TEXTO_PROVISORIO =
@@ -84,7 +78,7 @@ function DataHora({ valor, detalhe }: { valor: string; detalhe: string }) {
   );
 }
 
-export function Definitivo({ c }: { c: Comprovante }) {
+export function Definitivo({ c }: { c: ComprovantePonto }) {
   const { space } = useTheme();
   const [baixando, setBaixando] = useState(false);
   const empregador = [
@@ -189,7 +183,7 @@ export function ComprovanteScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const local = useLocalQuery(() => obterLocal(id) ?? obterLocalPorId(id), [id], ['ponto']);
-  const [buscado, setBuscado] = useState<{ id: string; c: Comprovante } | null>(null);
+  const [buscado, setBuscado] = useState<{ id: string; c: ComprovantePonto } | null>(null);
   const [erro, setErro] = useState<{ id: string; texto: string } | null>(null);
   const temLocal = local !== null;
 

@@ -9,8 +9,10 @@ import { setDialogsImpl } from '@/platform/dialogs';
 import { FakeDialogs } from '@/platform/dialogs/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 
-import { abrirEspelhoPdf, buscarHistorico, SemConexaoError, type MarcacaoServidor } from './api';
+import { SemConexaoError } from './chamada';
 import { ComprovantesScreen } from './ComprovantesScreen';
+import { buscarHistorico, type MarcacaoServidor } from './leituras';
+import { abrirEspelhoPdf } from './pdfs';
 import { salvarLocal, type MarcacaoLocal } from './store';
 import { umaMarcacao, umComprovante } from './testing';
 
@@ -27,9 +29,12 @@ jest.mock('@/core/session', () => ({
   ...jest.requireActual('@/core/session'),
   useReadySession: () => jest.requireActual('../../../../tests/fixtures/session').aReadySession(),
 }));
-jest.mock('./api', () => ({
-  ...jest.requireActual('./api'),
+jest.mock('./leituras', () => ({
+  ...jest.requireActual('./leituras'),
   buscarHistorico: jest.fn(),
+}));
+jest.mock('./pdfs', () => ({
+  ...jest.requireActual('./pdfs'),
   abrirEspelhoPdf: jest.fn(async () => undefined),
 }));
 

@@ -8,13 +8,15 @@ import { localISODate } from '@/core/dates';
 import { isAuthError } from '@/core/errors';
 import { useReadySession } from '@/core/session';
 import { useLocalQuery } from '@/core/useLocalQuery';
-import { PONTO_TIPO_LABEL } from '@/domain';
+import { nsr9, PONTO_TIPO_LABEL } from '@/domain';
 import { AppText, Banner, Button, EmptyState, Icon, Screen, ScreenHeader } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
-import { abrirEspelhoPdf, buscarHistorico, TEXTO_SESSAO_EXPIRADA, type MarcacaoServidor } from './api';
+import { TEXTO_SESSAO_EXPIRADA } from './chamada';
 import { alertaPdf } from './ComprovanteScreen';
-import { montarLista, nsr9, type ItemComprovante } from './comprovantesLista';
+import { montarLista, type ItemComprovante } from './comprovantesLista';
+import { buscarHistorico, type MarcacaoServidor } from './leituras';
+import { abrirEspelhoPdf } from './pdfs';
 import { listarLocais } from './store';
 
 export const TEXTO_SEM_CONEXAO_LISTA = 'Sem conexão: mostrando os comprovantes guardados no aparelho.';

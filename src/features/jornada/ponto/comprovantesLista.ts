@@ -3,7 +3,7 @@
 import { formatDateTimeBR } from '@/core/dates';
 import { dhLegivel, type PontoTipo } from '@/domain';
 
-import type { MarcacaoServidor } from './api';
+import type { MarcacaoServidor } from './leituras';
 import { horaDe, type MarcacaoLocal } from './store';
 
 export interface ItemComprovante {
@@ -51,5 +51,3 @@ export function montarLista(
   const todos = [...doAparelho, ...soNoServidor];
   return [...todos.filter((i) => i.pendente), ...todos.filter((i) => !i.pendente)];
 }
-
-export const nsr9 = (nsr: number | null | undefined) => String(Math.trunc(nsr ?? 0)).padStart(9, '0');

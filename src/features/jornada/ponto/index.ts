@@ -1,27 +1,20 @@
 // The legal time clock: server clock, local store, web API client and mark creation.
 import { registerHook } from '@/core/sync/registry';
 
-import { enviarPontoPendentes } from './api';
+import { enviarPontoPendentes } from './envio';
 
+export { SemConexaoError, ServidorIndisponivelError } from './chamada';
+export { atualizarCpfDoServidor, informarMeuCpf } from './cpf';
+export { enviarMarcacoes, enviarPontoPendentes, type MarcacaoEnvio, type PontoMarcarPayload } from './envio';
 export {
-  abrirComprovantePdf,
-  abrirEspelhoPdf,
   atualizarConfigPonto,
-  atualizarCpfDoServidor,
   atualizarUltimaDoServidor,
   buscarComprovante,
   buscarHistorico,
-  enviarMarcacoes,
-  enviarPontoPendentes,
-  informarMeuCpf,
-  SemConexaoError,
-  ServidorIndisponivelError,
-  type MarcacaoEnvio,
   type MarcacaoServidor,
-  type PontoMarcarPayload,
-  type ResultadoMarcacao,
-} from './api';
+} from './leituras';
 export { marcarPonto } from './marcar';
+export { abrirComprovantePdf, abrirEspelhoPdf } from './pdfs';
 export {
   horaDoRelogio,
   horaEstimada,
@@ -45,7 +38,6 @@ export {
   salvarLocal,
   temMarcacoesPendentes,
   ultimaMarcacao,
-  type Comprovante,
   type ConfiguracaoPonto,
   type MarcacaoLocal,
   type StatusMarcacao,

@@ -1,5 +1,6 @@
 import { kvSet } from '@/core/db';
 import { subscribe } from '@/core/events';
+import type { ComprovantePonto } from '@/domain';
 
 import { freshStore } from '../../../../tests/platform';
 import {
@@ -17,7 +18,6 @@ import {
   salvarLocal,
   temMarcacoesPendentes,
   ultimaMarcacao,
-  type Comprovante,
   type MarcacaoLocal,
 } from './store';
 import { umaMarcacao } from './testing';
@@ -37,7 +37,7 @@ function marca(n: number, extra: Partial<MarcacaoLocal> = {}): MarcacaoLocal {
   });
 }
 
-const recibo = (id: string, marcada_em: string) => ({ id, marcada_em }) as Comprovante;
+const recibo = (id: string, marcada_em: string) => ({ id, marcada_em }) as ComprovantePonto;
 
 beforeEach(() => {
   freshStore();

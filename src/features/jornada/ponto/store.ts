@@ -2,29 +2,9 @@
 // the marks made here, the organisation's settings, the worker's CPF and the server's last mark.
 import { kvGet, kvGetJSON, kvSet, kvSetJSON } from '@/core/db';
 import { emit } from '@/core/events';
-import type { DataHoraLegal, PontoSinal, PontoTipo } from '@/domain';
+import type { ComprovantePonto, PontoSinal, PontoTipo } from '@/domain';
 
 import type { FonteHora } from './relogio';
-
-export interface Comprovante {
-  id: string;
-  titulo: string;
-  nsr: number;
-  marcada_em: string;
-  dh: DataHoraLegal;
-  data_hora: string;
-  tipo_label: string;
-  online: boolean;
-  coletor: string;
-  inpi: string | null;
-  hash: string;
-  codigo: string;
-  empregador: { nome: string; tipo_documento: string; documento: string; cei_caepf_cno?: string | null };
-  local: string;
-  trabalhador: { nome: string; cpf: string };
-  assinatura: { aviso?: string };
-  url_validacao: string;
-}
 
 export type StatusMarcacao = 'pendente' | 'registrada' | 'recusada';
 
@@ -42,11 +22,14 @@ export interface MarcacaoLocal {
   precisao_m: number | null;
   status: StatusMarcacao;
   online: boolean | null;
-  comprovante: Comprovante | null;
+  comprovante: ComprovantePonto | null;
   sinais: PontoSinal[];
   erro: string | null;
   codigo_erro: string | null;
 }
+
+/** The zone of an organisation that names none. */
+export const FUSO_PADRAO = 'America/Sao_Paulo';
 
 export interface ConfiguracaoPonto {
   enabled: boolean;

@@ -1,5 +1,7 @@
 // Stored marks and receipts for the time clock's tests: a pending mark with no position, receipt or error.
-import type { Comprovante, MarcacaoLocal } from './store';
+import type { ComprovantePonto } from '@/domain';
+
+import type { MarcacaoLocal } from './store';
 
 export function umaMarcacao(over: Partial<MarcacaoLocal> = {}): MarcacaoLocal {
   return {
@@ -25,7 +27,7 @@ export function umaMarcacao(over: Partial<MarcacaoLocal> = {}): MarcacaoLocal {
 }
 
 /** A definitive receipt as the server hands it out. */
-export function umComprovante(over: Partial<Comprovante> = {}): Comprovante {
+export function umComprovante(over: Partial<ComprovantePonto> = {}): ComprovantePonto {
   return {
     id: 'r-1',
     titulo: 'Comprovante de Registro de Ponto do Trabalhador',

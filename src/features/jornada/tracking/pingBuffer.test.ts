@@ -3,6 +3,7 @@ import { getDb, KV, kvGet, kvSet } from '@/core/db';
 import { subscribe } from '@/core/events';
 import { deadItems, pendingOfKind, recordFailure, retryDead } from '@/core/outbox';
 import { registerHook, resetRegistryForTests } from '@/core/sync/registry';
+import type { LocationPing } from '@/domain';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 import { ORG, USER } from '../../../../tests/fixtures/records';
@@ -14,7 +15,6 @@ import {
   flushPingBuffer,
   lastBufferedPing,
   queuedPingCount,
-  type LocationPing,
   type PingsBatchPayload,
 } from './pingBuffer';
 

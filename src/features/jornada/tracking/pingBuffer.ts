@@ -6,6 +6,7 @@ import { emit } from '@/core/events';
 import { uuid } from '@/core/ids';
 import { enqueue, pendingOfKind } from '@/core/outbox';
 import { callHook } from '@/core/sync/registry';
+import type { LocationPing, LocationPingUpload } from '@/domain';
 import { clock } from '@/platform/clock';
 
 /** Buffered positions that make a flush due. */
@@ -14,16 +15,6 @@ export const PING_BATCH_MAX_POINTS = 30;
 export const PING_BATCH_MAX_AGE_MS = 900000;
 /** Rows per outbox item, which bounds one upload request. */
 export const PING_CHUNK_ROWS = 200;
-
-export interface LocationPing {
-  recorded_at: string;
-  lat: number;
-  lng: number;
-  accuracy_m: number | null;
-  speed_mps: number | null;
-  battery: number | null;
-  is_mock: boolean;
-}
 
 export interface LocationBufferRow {
   id: number;
@@ -38,18 +29,11 @@ export interface LocationBufferRow {
   is_mock: number;
 }
 
-export interface LocationPingRow {
+/** A `location_pings` row as the outbox uploads it. */
+export interface LocationPingRow extends LocationPingUpload {
   organization_id: string;
   user_id: string;
-  recorded_at: string;
-  lat: number;
-  lng: number;
-  accuracy_m: number | null;
-  speed_mps: number | null;
-  battery: number | null;
-  is_mock: boolean;
   device_id: string | null;
-  client_id: string;
 }
 
 export interface PingsBatchPayload {

@@ -1,6 +1,6 @@
 // The app's own background tracking ("Reserva"): background location updates delivered to
 // LOCATION_TASK, retuned by a motion profile and thinned by a storage filter before the ping buffer.
-import { haversineM } from '@/domain';
+import { haversineM, type LocationPing } from '@/domain';
 import { KV, kvGet, kvGetJSON, kvSet, kvSetJSON } from '@/core/db';
 import { emit } from '@/core/events';
 import { syncNow } from '@/core/sync';
@@ -15,7 +15,7 @@ import {
 import { battery } from '@/platform/battery';
 import { location } from '@/platform/location';
 
-import { bufferPings, flushPingBuffer, type LocationPing } from './pingBuffer';
+import { bufferPings, flushPingBuffer } from './pingBuffer';
 
 export const LOCATION_TASK = 'torvelia-background-location';
 

@@ -6,6 +6,7 @@ import { nowISO } from '@/core/dates';
 import { emit } from '@/core/events';
 import { syncNow } from '@/core/sync';
 import { captureSession } from '@/core/sync/storeGuard';
+import type { LocationPing } from '@/domain';
 import { appState } from '@/platform/appState';
 import { location, type LocationReading } from '@/platform/location';
 import {
@@ -17,7 +18,7 @@ import {
 import { clearDeviceCredentials, DeviceRegistrationError, ensureDeviceCredentials } from '../device';
 import { refreshVisitGeofences, stopVisitGeofences } from '../tracking/geofences';
 import { nativeTrackerOptions, isRefusedTokenError } from '../tracking/nativeTracker';
-import { bufferPings, queuedPingCount, rememberFirstPing, type LocationPing } from '../tracking/pingBuffer';
+import { bufferPings, queuedPingCount, rememberFirstPing } from '../tracking/pingBuffer';
 import {
   currentReservaProfile,
   ensureTrackingPermissions,

@@ -3,7 +3,7 @@
 import { LIBERACAO_TIPO_LABEL, type LiberacaoTipo } from '@/domain';
 import { backendClient } from '@/core/backend/client';
 import { callWebApi } from '@/core/backend/webApi';
-import { getDb, KV, kvGet } from '@/core/db';
+import { getDb } from '@/core/db';
 import { nowDate, nowISO } from '@/core/dates';
 import { errorMessage } from '@/core/errors';
 import { deleteLocalFile, persistImage } from '@/core/files';
@@ -11,6 +11,7 @@ import { uuid } from '@/core/ids';
 import { notifyNow } from '@/core/notifications';
 import { enqueue, pendingOfKind } from '@/core/outbox';
 import { getPlace } from '@/core/repositories';
+import { sessao } from '@/core/session/guard';
 import { requestPush } from '@/core/sync';
 import { throwIfError } from '@/core/sync/errors';
 import { captureSession, captureStore, type StoreGuard } from '@/core/sync/storeGuard';
@@ -37,7 +38,6 @@ export class LiberacaoRecusadaError extends Error {
   }
 }
 
-export const TEXT_SESSAO_NAO_CARREGADA = 'Sessão não carregada';
 export const TEXT_CANCELADA_ANTES = 'Cancelada antes do envio';
 
 const TIPOS: readonly string[] = ['checkin_fora_raio', 'checkout_pendente', 'mudanca_endereco'];
@@ -45,13 +45,6 @@ const ORIGENS: readonly string[] = ['app', 'app_auto', 'servidor'];
 const REFUSAL_CODES = ['P0001', '42501'];
 const JANELA_MS = 30 * 24 * 60 * 60 * 1000;
 const NOTIFY_TIMEOUT_MS = 8000;
-
-function sessao(): { orgId: string; userId: string } {
-  const orgId = kvGet(KV.orgId);
-  const userId = kvGet(KV.userId);
-  if (!orgId || !userId) throw new Error(TEXT_SESSAO_NAO_CARREGADA);
-  return { orgId, userId };
-}
 
 export interface PedidoLiberacao {
   kind: LiberacaoTipo;

@@ -15,7 +15,7 @@ import { reading } from '@/platform/location/fake';
 import type { LocationReading } from '@/platform/location';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 
-import * as acoes from '../acoes';
+import * as checkin from '../acoes/checkin';
 import { CheckinPanel } from './CheckinPanel';
 
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
@@ -363,7 +363,7 @@ describe('manual check-in', () => {
 
 describe('a check-in is made once', () => {
   test('two presses of the button before the panel redraws make one check-in', async () => {
-    const spy = jest.spyOn(acoes, 'performCheckin');
+    const spy = jest.spyOn(checkin, 'performCheckin');
     await renderPanel();
     await start();
     await emit(at(20, 45));
@@ -377,7 +377,7 @@ describe('a check-in is made once', () => {
   });
 
   test('an automatic check-in and a press in the same turn make one check-in', async () => {
-    const spy = jest.spyOn(acoes, 'performCheckin');
+    const spy = jest.spyOn(checkin, 'performCheckin');
     await renderPanel();
     await start();
     await emit(at(20, 45));
@@ -390,7 +390,7 @@ describe('a check-in is made once', () => {
   });
 
   test('a visit already checked in on the device is not checked in again by a new start', async () => {
-    const spy = jest.spyOn(acoes, 'performCheckin');
+    const spy = jest.spyOn(checkin, 'performCheckin');
     await renderPanel();
     await start();
     await emit(at(20, 12));

@@ -24,7 +24,8 @@ import * as uiLocation from '@/ui/location';
 import { anEtapa, aTipo, storeTipos } from '../../../../tests/fixtures/etapas';
 import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
 import { freshStore, type TestPlatform } from '../../../../tests/platform';
-import * as acoes from '../acoes';
+import * as encerramento from '../acoes/encerramento';
+import * as respostas from '../acoes/respostas';
 import { lerExecucoes, salvarRascunho } from '../etapas';
 import { AUTOSAVE_MS } from '../hooks/useRascunhoDaVisita';
 import { VisitScreen } from './VisitScreen';
@@ -304,7 +305,7 @@ describe('check-out', () => {
   });
 
   test('a failed check-out says why, clears the spinner and runs once however often it is tapped', async () => {
-    const checkout = jest.spyOn(acoes, 'performCheckout').mockImplementation(() => {
+    const checkout = jest.spyOn(encerramento, 'performCheckout').mockImplementation(() => {
       throw new Error('Disco cheio');
     });
     store({ answers: { gerente: 'Rui', estoque: 'sim' } });
@@ -363,7 +364,7 @@ describe('closing as incomplete', () => {
   });
 
   test('a failed closing says why and leaves the sheet open', async () => {
-    jest.spyOn(acoes, 'closeIncomplete').mockImplementation(() => {
+    jest.spyOn(encerramento, 'closeIncomplete').mockImplementation(() => {
       throw new Error('Disco cheio');
     });
     store();
@@ -400,7 +401,7 @@ describe('keeping what was typed', () => {
     ['leaving the screen', () => mockNav.leave()],
     ['the app going to the background', () => p.appState.set('background')],
   ])('answers and notes typed just before %s are saved once', async (_case, leave) => {
-    const saves = [jest.spyOn(acoes, 'saveAnswers'), jest.spyOn(acoes, 'saveComments')];
+    const saves = [jest.spyOn(respostas, 'saveAnswers'), jest.spyOn(respostas, 'saveComments')];
     store();
     await open();
     answer('Nome do gerente', 'Rui');

@@ -19,7 +19,7 @@ import {
   LINHA_ASSINATURA,
   nomeArquivoAfd,
   paraLatin1,
-} from './legalFiles';
+} from './index';
 
 const CRLF = '\r\n';
 const linhasDe = (texto: string) => texto.split(CRLF).slice(0, -1);

@@ -1,4 +1,4 @@
-import { haversineM, type LatLng } from './geo';
+import { haversineM, type LatLng } from '../geo';
 import {
   amostrarPolilinha,
   bboxDe,
@@ -17,11 +17,11 @@ import {
   type LocalCliente,
   type Prospect,
   type ProspectClassificado,
-} from './prospectRanking';
-import { duracaoEstimadaS } from './routeOfDay';
+} from './index';
+import { duracaoEstimadaS } from '../routeOfDay';
 
-import { prng } from '../../bench/lib';
-import { literalClassificarPois } from '../../bench/literalRanking';
+import { prng } from '../../../bench/lib';
+import { literalClassificarPois } from '../../../bench/literalRanking';
 
 const GRAU_M = (Math.PI / 180) * 6_371_000;
 const O: LatLng = { lat: -23.55, lng: -46.63 };
