@@ -9,12 +9,8 @@ import { FakeDialogs } from '@/platform/dialogs/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 import { freshStore } from '../../tests/platform';
 
-import {
-  logoutMessage,
-  PONTO_PENDENTE_TITLE,
-  ProfileScreen,
-  TRACKING_OFF_IN_OPEN_DAY,
-} from './ProfileScreen';
+import { logoutMessage, PONTO_PENDENTE_TITLE, TRACKING_OFF_IN_OPEN_DAY } from './profile/textos';
+import { ProfileScreen } from './ProfileScreen';
 
 const mockSignOut = jest.fn();
 jest.mock('@/core/session', () => {
