@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from './kit/AppText';
 import { Banner } from './kit/Banner';
 import { Button } from './kit/Button';
-import { Icon } from './kit/Icon';
+import { IconBadge } from './kit/IconBadge';
 import { useTheme } from './theme';
 import { checkForUpdate, openUpdateDownload, useAvailableUpdate, type AppRelease } from './update';
 
@@ -41,19 +41,14 @@ export function UpdateRequiredScreen({ release }: { release: AppRelease }) {
   return (
     <SafeAreaView style={{ flex: 1, backgroundColor: colors.bg }}>
       <View style={{ flex: 1, justifyContent: 'center', padding: space.xxl, gap: space.lg }}>
-        <View
-          style={{
-            alignSelf: 'center',
-            width: 72,
-            height: 72,
-            borderRadius: 36,
-            backgroundColor: colors.primarySoft,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Icon name="download" size={32} color={colors.primary} />
-        </View>
+        <IconBadge
+          size={72}
+          background={colors.primarySoft}
+          icon="download"
+          iconSize={32}
+          color={colors.primary}
+          style={{ alignSelf: 'center' }}
+        />
         <AppText variant="title" align="center" accessibilityRole="header">
           Atualização obrigatória
         </AppText>

@@ -1,6 +1,14 @@
-// The device's picture of each day's route: the suggested baseline, the last change and its state,
-// the manager's notice, and how the server's routes and the still-queued orders meet at each pull.
-import { normalizarOrdem, type MotivoRota, type VisitStatus } from '@/domain';
+// The device's picture of each day's route: the suggested baseline, the last change, its state and
+// its history line, the manager's notice, and how the server's routes and the still-queued orders
+// meet at each pull.
+import { formatTime } from '@/core/dates';
+import {
+  formatarDiferencaKm,
+  MOTIVO_ROTA_LABEL,
+  normalizarOrdem,
+  type MotivoRota,
+  type VisitStatus,
+} from '@/domain';
 import { getDb, KV, kvGet, kvGetJSON, kvSet, kvSetJSON } from '@/core/db';
 import { emit } from '@/core/events';
 import { pendingOfKind, type OutboxItem } from '@/core/outbox';
@@ -118,6 +126,21 @@ export function paradasDoDia(visits: readonly Visit[], placesById: ReadonlyMap<s
         checkin_at: v.checkin_at ?? null,
       };
     });
+}
+
+/** "Sequência alterada às 10:42 · Trânsito/obra · +1,2 km · aguardando conexão para enviar". */
+export function linhaHistorico(ultima: UltimaAlteracao, pendente: boolean): string {
+  // A return to the suggestion travels without a code, so a server row may bring none.
+  const motivo = ultima.motivo || 'rota_sugerida';
+  const rotulo = MOTIVO_ROTA_LABEL[motivo as MotivoRota] ?? motivo;
+  const detalhe = (ultima.detalhe ?? '').trim();
+  let texto = `Sequência alterada às ${formatTime(ultima.at)} · ${rotulo}`;
+  if (detalhe) texto += ` (${detalhe})`;
+  if (ultima.kmDiferenca != null && motivo !== 'rota_sugerida') {
+    texto += ` · ${formatarDiferencaKm(ultima.kmDiferenca).replace(/ em relação à rota sugerida$/, '')}`;
+  }
+  if (pendente) texto += ' · aguardando conexão para enviar';
+  return texto;
 }
 
 // ---------------------------------------------------------------- writers

@@ -3,7 +3,8 @@ import { View } from 'react-native';
 
 import { useTheme } from '../theme';
 import { AppText } from './AppText';
-import { Icon, type IconName } from './Icon';
+import type { IconName } from './Icon';
+import { IconBadge } from './IconBadge';
 
 export interface EmptyStateProps {
   icon: IconName;
@@ -16,18 +17,7 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
   const { colors, radius, space } = useTheme();
   return (
     <View style={{ alignItems: 'center', justifyContent: 'center', padding: space.xxl, gap: space.md }}>
-      <View
-        style={{
-          width: 72,
-          height: 72,
-          borderRadius: radius.pill,
-          backgroundColor: colors.primarySoft,
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon name={icon} size={34} color={colors.primary} strokeWidth={2.2} />
-      </View>
+      <IconBadge size={72} background={colors.primarySoft} icon={icon} iconSize={34} color={colors.primary} />
       <AppText variant="heading" align="center">
         {title}
       </AppText>

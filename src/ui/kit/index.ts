@@ -7,6 +7,7 @@ export { Chip, StatusChip, type ChipProps } from './Chip';
 export { Banner, type BannerProps, type BannerTone } from './Banner';
 export { TextField, type TextFieldProps } from './TextField';
 export { Icon, type IconName } from './Icon';
+export { IconBadge, type IconBadgeProps } from './IconBadge';
 
 export { Screen, ScreenHeader, SectionTitle, type ScreenProps, type ScreenHeaderProps } from './Screen';
 export { SyncBadge, type SyncBadgeProps } from './SyncBadge';
@@ -14,6 +15,7 @@ export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Sheet, type SheetProps } from './Sheet';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmented';
 export { LoadingView } from './LoadingView';
+export { usePullToRefresh } from './usePullToRefresh';
 export { LocalImage, type LocalImageProps } from './LocalImage';
 export { useLocalImageUri } from './useLocalImageUri';
 export { Fab, FAB_HEIGHT, type FabProps } from './Fab';

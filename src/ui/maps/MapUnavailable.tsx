@@ -3,7 +3,7 @@ import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '../kit/AppText';
-import { Icon } from '../kit/Icon';
+import { IconBadge } from '../kit/IconBadge';
 import { useTheme } from '../theme';
 
 export interface MapUnavailableProps {
@@ -30,18 +30,13 @@ export function MapUnavailable({ compact, style }: MapUnavailableProps) {
         style,
       ]}
     >
-      <View
-        style={{
-          width: compact ? 44 : 56,
-          height: compact ? 44 : 56,
-          borderRadius: 999,
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: colors.primarySoft,
-        }}
-      >
-        <Icon name="map-pin" size={compact ? 22 : 28} color={colors.primary} />
-      </View>
+      <IconBadge
+        size={compact ? 44 : 56}
+        background={colors.primarySoft}
+        icon="map-pin"
+        iconSize={compact ? 22 : 28}
+        color={colors.primary}
+      />
       <AppText weight="700" align="center">
         Mapa disponível no app instalado
       </AppText>

@@ -1,7 +1,7 @@
 // The reimbursements tab: this month's and the under-review totals, every entry on the device with
 // its sending state, a pull-down sync and the way to a new expense.
 import { useRouter } from 'expo-router';
-import React, { useState } from 'react';
+import React from 'react';
 import { FlatList, RefreshControl, View } from 'react-native';
 
 import { localISODate } from '@/core/dates';
@@ -11,7 +11,17 @@ import { syncNow } from '@/core/sync';
 import { formatBRL } from '@/domain';
 import { dialogs } from '@/platform/dialogs';
 import { haptic } from '@/ui/haptics';
-import { AppText, Card, EmptyState, Fab, FAB_HEIGHT, Screen, ScreenHeader, SyncBadge } from '@/ui/kit';
+import {
+  AppText,
+  Card,
+  EmptyState,
+  Fab,
+  FAB_HEIGHT,
+  Screen,
+  ScreenHeader,
+  SyncBadge,
+  usePullToRefresh,
+} from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
 import { ReimbursementCard, type ReceiptIssue } from '../components/ReimbursementCard';
@@ -101,19 +111,9 @@ export function ReimbursementsScreen() {
   const { colors, space } = useTheme();
   const list = useReimbursements(org.id);
   const { unsent, failed, receiptIssues } = useSendingState();
-  const [refreshing, setRefreshing] = useState(false);
+  // The sync badge tells how the run went.
+  const { refreshing, refresh } = usePullToRefresh(() => syncNow({ pull: true }).catch(() => null));
   const totals = reimbursementTotals(list, localISODate());
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await syncNow({ pull: true });
-    } catch {
-      // The sync badge tells how the run went.
-    } finally {
-      setRefreshing(false);
-    }
-  };
 
   return (
     <Screen>

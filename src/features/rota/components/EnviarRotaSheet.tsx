@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, View } from 'react-native';
 
 import { routeNavigationLinks, type LatLng } from '@/domain';
-import { AppText, Icon, Sheet, type IconName } from '@/ui/kit';
+import { AppText, IconBadge, Sheet, type IconName } from '@/ui/kit';
 import { abrirUrl } from '@/ui/navigation';
 import { useTheme } from '@/ui/theme';
 
@@ -53,18 +53,7 @@ function Opcao({
         backgroundColor: pressed ? colors.surfaceAlt : 'transparent',
       })}
     >
-      <View
-        style={{
-          width: 44,
-          height: 44,
-          borderRadius: 22,
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: colors.primarySoft,
-        }}
-      >
-        <Icon name={icon} size={22} color={colors.primary} />
-      </View>
+      <IconBadge size={44} background={colors.primarySoft} icon={icon} iconSize={22} color={colors.primary} />
       <View style={{ flex: 1 }}>
         <AppText weight="700">{titulo}</AppText>
         <AppText variant="caption" muted>

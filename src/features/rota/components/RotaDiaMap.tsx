@@ -6,7 +6,7 @@ import { Pressable, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { LatLng } from '@/domain';
-import { AppText, Icon } from '@/ui/kit';
+import { AppText, Icon, IconBadge } from '@/ui/kit';
 import { boundsFor, type LngLatBounds } from '@/ui/maps';
 import { MapLine, MapMarker, MapView, type MapViewHandle } from '../../../ui/maps/MapView';
 import type { LngLat } from '@/ui/maps/types';
@@ -101,21 +101,15 @@ function Parada({ ponto }: { ponto: PontoRota }) {
           }}
         />
       ) : null}
-      <View
-        style={{
-          width: disco,
-          height: disco,
-          borderRadius: disco / 2,
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: ponto.visitado ? VISITADO : palette.petroleo,
-          borderWidth: 3,
-          borderColor: ponto.proximo ? palette.verdeRota : palette.white,
-        }}
+      <IconBadge
+        size={disco}
+        background={ponto.visitado ? VISITADO : palette.petroleo}
+        border={{ width: 3, color: ponto.proximo ? palette.verdeRota : palette.white }}
+        icon={ponto.visitado ? 'check' : null}
+        iconSize={16}
+        color={palette.white}
       >
-        {ponto.visitado ? (
-          <Icon name="check" size={16} color={palette.white} />
-        ) : (
+        {ponto.visitado ? null : (
           <AppText
             weight="800"
             color={palette.white}
@@ -124,7 +118,7 @@ function Parada({ ponto }: { ponto: PontoRota }) {
             {String(ponto.numero)}
           </AppText>
         )}
-      </View>
+      </IconBadge>
       {ponto.proximo ? (
         <View
           style={{

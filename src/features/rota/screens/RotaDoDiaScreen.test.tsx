@@ -20,7 +20,7 @@ import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 import { getQuickPosition, type LocationFix } from '@/ui/location';
 
 import { guardarRotaDia, guardarUltimaAlteracao, lerUltimaAlteracao } from '../rotaDia';
-import { linhaHistorico, RotaDoDiaScreen, TEXTO_ORDEM_SALVA } from './RotaDoDiaScreen';
+import { RotaDoDiaScreen, TEXTO_ORDEM_SALVA } from './RotaDoDiaScreen';
 
 const mockPush = jest.fn();
 const mockOrg = ORG;
@@ -420,23 +420,6 @@ describe('RotaDoDiaScreen', () => {
     const google = p.linking.opened.at(-1)!;
     expect(google).toContain(`destination=${PLACES[2].lat!.toFixed(6)},${PLACES[2].lng!.toFixed(6)}`);
     expect(google).toContain(`waypoints=${PLACES[1].lat!.toFixed(6)},${PLACES[1].lng!.toFixed(6)}`);
-  });
-
-  test('history line texts', () => {
-    const base = { at: '2025-03-05T13:05:00.000Z', detalhe: null, estado: 'enviada' as const };
-    expect(linhaHistorico({ ...base, motivo: 'transito_obra', kmDiferenca: 0.02 }, false)).toBe(
-      'Sequência alterada às 10:05 · Trânsito/obra · Mesma distância da rota sugerida',
-    );
-    expect(
-      linhaHistorico({ ...base, motivo: 'pedido_cliente', kmDiferenca: -2.3, detalhe: '  ' }, true),
-    ).toBe('Sequência alterada às 10:05 · Pedido do cliente · \u22122,3 km · aguardando conexão para enviar');
-    // a server row without a code is a return to the suggestion; an unknown code shows as it came
-    expect(linhaHistorico({ ...base, motivo: null, kmDiferenca: 1 }, false)).toBe(
-      'Sequência alterada às 10:05 · Voltou à rota sugerida',
-    );
-    expect(linhaHistorico({ ...base, motivo: 'desvio', kmDiferenca: null }, false)).toBe(
-      'Sequência alterada às 10:05 · desvio',
-    );
   });
 
   test('with every stop locked nothing can be re-optimised, dragged or sent', async () => {

@@ -7,7 +7,17 @@ import { KV, kvGet } from '@/core/db';
 import { getPlacesByIds } from '@/core/repositories';
 import { syncNow } from '@/core/sync';
 import { useLocalQuery } from '@/core/useLocalQuery';
-import { AppText, Card, EmptyState, Icon, Screen, ScreenHeader, Segmented, SyncBadge } from '@/ui/kit';
+import {
+  AppText,
+  Card,
+  EmptyState,
+  Icon,
+  Screen,
+  ScreenHeader,
+  Segmented,
+  SyncBadge,
+  usePullToRefresh,
+} from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
 import { listarLiberacoes, type Liberacao } from '../liberacoes';
@@ -35,7 +45,8 @@ export function MinhasSolicitacoesScreen() {
   const router = useRouter();
   const { colors, space } = useTheme();
   const [filtro, setFiltro] = useState<FiltroSolicitacoes>('abertas');
-  const [refreshing, setRefreshing] = useState(false);
+  // the list shows what the device holds
+  const { refreshing, refresh } = usePullToRefresh(() => syncNow({ pull: true }).catch(() => null));
   const { list, nomes } = useLocalQuery(lerSolicitacoes, [], ['liberacoes', 'places']);
   const shown = filtrarSolicitacoes(list, filtro);
 
@@ -44,17 +55,6 @@ export function MinhasSolicitacoesScreen() {
       void syncNow({ pull: true }).catch(() => {});
     }, []),
   );
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await syncNow({ pull: true });
-    } catch {
-      // the list shows what the device holds
-    } finally {
-      setRefreshing(false);
-    }
-  };
 
   return (
     <Screen

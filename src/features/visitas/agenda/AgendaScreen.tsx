@@ -24,6 +24,7 @@ import {
   Screen,
   SyncBadge,
   UpdateBanner,
+  usePullToRefresh,
   type SegmentedOption,
 } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
@@ -57,7 +58,8 @@ export function AgendaScreen() {
   const span = agendaWindow(today);
   const [day, setDay] = useState(today);
   const [mode, setMode] = useState<ViewMode>('list');
-  const [refreshing, setRefreshing] = useState(false);
+  // The sync badge tells how the run went; only an offline device is told.
+  const { refreshing, refresh: pull } = usePullToRefresh(() => syncNow({ pull: true }).catch(() => null));
   const [here, setHere] = useState<LatLng | null>(null);
   const { visits, places, unsent } = useAgendaDay(org.id, day);
   const progress = dayProgress(visits);
@@ -77,16 +79,7 @@ export function AgendaScreen() {
   const open = (visitId: string) => router.push(`/visita/${visitId}`);
 
   const refresh = async () => {
-    setRefreshing(true);
-    let result: string | null = null;
-    try {
-      result = await syncNow({ pull: true });
-    } catch {
-      // The sync badge tells how the run went.
-    } finally {
-      setRefreshing(false);
-    }
-    if (result === 'offline') dialogs().alert(OFFLINE_TITLE, OFFLINE_MESSAGE);
+    if ((await pull()) === 'offline') dialogs().alert(OFFLINE_TITLE, OFFLINE_MESSAGE);
   };
 
   const friendly = friendlyDate(day, today);

@@ -11,7 +11,7 @@ import {
   temAlteracaoPendente,
   type RotaDia,
   type UltimaAlteracao,
-} from './rotaDia';
+} from '../rotaDia';
 
 export interface LeituraRotaDoDia {
   visits: Visit[];

@@ -1,0 +1,28 @@
+// A pull-to-refresh's spinner: on while the run is going, off when it ends however it ends (and not
+// touched once the screen is gone). The run's answer goes back to the caller.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export function usePullToRefresh<T>(run: () => Promise<T>): {
+  refreshing: boolean;
+  refresh: () => Promise<T>;
+} {
+  const [refreshing, setRefreshing] = useState(false);
+  const montada = useRef(true);
+  useEffect(() => {
+    montada.current = true;
+    return () => {
+      montada.current = false;
+    };
+  }, []);
+  const runRef = useRef(run);
+  runRef.current = run;
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      return await runRef.current();
+    } finally {
+      if (montada.current) setRefreshing(false);
+    }
+  }, []);
+  return { refreshing, refresh };
+}
