@@ -17,6 +17,7 @@ export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmente
 export { LoadingView } from './LoadingView';
 export { usePullToRefresh } from './usePullToRefresh';
 export { LocalImage, type LocalImageProps } from './LocalImage';
+export { useLocalImageUri } from './useLocalImageUri';
 export { Fab, FAB_HEIGHT, type FabProps } from './Fab';
 export { ButtonRow, type ButtonRowProps } from './ButtonRow';
 export { ASSISTANT_BUTTON, assistantBottom, floatingRoom, type FloatingScreen } from './floating';
@@ -26,3 +27,4 @@ export { DateField, type DateFieldMode, type DateFieldProps } from '../capture/D
 export { SignaturePad, type SignaturePadProps } from '../capture/SignaturePad';
 export { BarcodeScanner, type BarcodeScannerProps } from '../capture/BarcodeScanner';
 export { UpdateBanner, UpdateRequiredScreen } from '../UpdatePieces';
+// PhotoTile is taken from its own file: only the visit screens draw it, and the first screen need not load it.
