@@ -33,13 +33,7 @@ jest.mock('@/core/session', () => {
     }),
   };
 });
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: jest.fn(), navigate: jest.fn() }),
-  useFocusEffect: (fn: () => void) => {
-    const { useEffect } = jest.requireActual('react');
-    useEffect(fn, [fn]);
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/sync', () => ({
   ...jest.requireActual('@/core/sync'),
   syncNow: jest.fn(async () => 'done'),

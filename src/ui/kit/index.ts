@@ -14,6 +14,7 @@ export { SyncBadge, type SyncBadgeProps } from './SyncBadge';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Sheet, type SheetProps } from './Sheet';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmented';
+export { OptionRow, estadoMarcado, type OptionRowProps } from './OptionRow';
 export { LoadingView } from './LoadingView';
 export { usePullToRefresh } from './usePullToRefresh';
 export { LocalImage, type LocalImageProps } from './LocalImage';

@@ -12,7 +12,7 @@ import { buscarCep, type EnderecoDoCep } from '../endereco/cep';
 import { listarLiberacoes } from '../liberacoes';
 import { MudancaEnderecoScreen } from './MudancaEnderecoScreen';
 
-jest.mock('expo-router', () => ({ router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() } }));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
 jest.mock('../endereco/cep', () => ({ buscarCep: jest.fn() }));
 

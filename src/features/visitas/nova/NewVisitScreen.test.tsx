@@ -14,13 +14,9 @@ import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 
 import { isRealDay } from './escolhas';
 import { NewVisitScreen } from './NewVisitScreen';
+import { router, setRoute } from '@tests/mocks/expoRouter';
 
-const mockReplace = jest.fn();
-let mockParams: { date?: string } = {};
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ replace: mockReplace }),
-  useLocalSearchParams: () => mockParams,
-}));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/session', () => {
   const actual = jest.requireActual('@/core/session');
   const { ORG: org } = jest.requireActual('../../../../tests/fixtures/records');
@@ -56,12 +52,12 @@ beforeEach(() => {
   kvSet(KV.orgId, ORG);
   kvSet(KV.userId, USER);
   writePlaces(PLACES);
-  mockReplace.mockClear();
-  mockParams = {};
+  router.replace.mockClear();
+  setRoute({ params: {} });
 });
 
 async function open(params: { date?: string } = {}) {
-  mockParams = params;
+  setRoute({ params: params });
   renderThemed(<NewVisitScreen />);
   await act(async () => {});
 }
@@ -276,7 +272,7 @@ describe('NewVisitScreen: checklist, time, title and notes', () => {
       notes: 'Levar amostras',
     });
     expect(pendingOfKind('visit.insert').map((i) => i.entity_id)).toEqual([v.id]);
-    expect(mockReplace).toHaveBeenCalledWith(`/visita/${v.id}`);
+    expect(router.replace).toHaveBeenCalledWith(`/visita/${v.id}`);
   });
 
   test('no time and a blank title are stored as null', async () => {
@@ -303,7 +299,7 @@ describe('NewVisitScreen: creating once', () => {
     });
     expect(created()).toHaveLength(1);
     expect(pendingOfKind('visit.insert')).toHaveLength(1);
-    expect(mockReplace).toHaveBeenCalledTimes(1);
+    expect(router.replace).toHaveBeenCalledTimes(1);
   });
 
   test('a failed creation says why, stores nothing and lets the user try again', async () => {
@@ -315,7 +311,7 @@ describe('NewVisitScreen: creating once', () => {
       ['Não foi possível criar a visita', 'Sessão não carregada'],
     ]);
     expect(created()).toEqual([]);
-    expect(mockReplace).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
     kvSet(KV.userId, USER);
     press('Iniciar visita agora');
     expect(created()).toHaveLength(1);
