@@ -16,7 +16,8 @@ import { haptic } from '@/ui/haptics';
 import { AppText, Banner, Button, Card, Chip, Icon, Screen, ScreenHeader, type IconName } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
-import { openExactAlarmSettings, startWorkday } from '../workday/engine';
+import { startWorkday } from '../workday/engine';
+import { openExactAlarmSettings } from '../workday/engineStatus';
 import {
   LOCATION_DISCLOSURE,
   markOnboardingDone,
