@@ -7,7 +7,7 @@ import { registrarEvento } from '@/features/jornada/workday';
 import { setDialogsImpl } from '@/platform/dialogs';
 import { FakeDialogs } from '@/platform/dialogs/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
-import { freshStore } from '../../tests/platform';
+import { freshStore } from '@tests/platform';
 
 import { logoutMessage, PONTO_PENDENTE_TITLE, TRACKING_OFF_IN_OPEN_DAY } from './profile/textos';
 import { ProfileScreen } from './ProfileScreen';

@@ -7,7 +7,7 @@ import { emit } from '@/core/events';
 import { setHapticsImpl } from '@/platform/haptics';
 import { FakeHaptics } from '@/platform/haptics/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
-import { freshStore } from '../../../tests/platform';
+import { freshStore } from '@tests/platform';
 
 import { FaixaModoOperador } from './FaixaModoOperador';
 import { lerModoPreferido, useModoVisualizacao } from './modo';

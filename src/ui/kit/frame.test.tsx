@@ -9,7 +9,7 @@ import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 import { setHapticsImpl } from '@/platform/haptics';
 import { FakeHaptics } from '@/platform/haptics/fake';
-import { freshStore } from '../../../tests/platform';
+import { freshStore } from '@tests/platform';
 
 import { lightColors } from '../theme';
 import { LoadingView, Screen, ScreenHeader, Segmented, Sheet, SyncBadge } from './index';

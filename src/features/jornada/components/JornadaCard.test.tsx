@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore } from '../../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 import { KV, kvSet, kvSetJSON } from '@/core/db';
 import { syncNow } from '@/core/sync';
 import { beginStoreChange } from '@/core/sync/storeGuard';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { KV, kvGet, kvSet } from '@/core/db';
 import { setDialogsImpl } from '@/platform/dialogs';
 import { FakeDialogs } from '@/platform/dialogs/fake';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { syncNow } from '@/core/sync';
 import { setDialogsImpl } from '@/platform/dialogs';
 import { FakeDialogs } from '@/platform/dialogs/fake';
@@ -19,7 +19,7 @@ import { setRoute } from '@tests/mocks/expoRouter';
 jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/session', () => ({
   ...jest.requireActual('@/core/session'),
-  useReadySession: () => jest.requireActual('../../../../tests/fixtures/session').aReadySession(),
+  useReadySession: () => jest.requireActual('@tests/fixtures/session').aReadySession(),
 }));
 jest.mock('@/core/sync', () => ({
   ...jest.requireActual('@/core/sync'),

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore } from '../../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 import { setDialogsImpl } from '@/platform/dialogs';
@@ -20,7 +20,7 @@ import { router } from '@tests/mocks/expoRouter';
 jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/session', () => ({
   ...jest.requireActual('@/core/session'),
-  useReadySession: () => jest.requireActual('../../../../tests/fixtures/session').aReadySession(),
+  useReadySession: () => jest.requireActual('@tests/fixtures/session').aReadySession(),
 }));
 jest.mock('./leituras', () => ({
   ...jest.requireActual('./leituras'),

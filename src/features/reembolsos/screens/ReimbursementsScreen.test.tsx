@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
-import { aReimbursement, ORG } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aReimbursement, ORG } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import {
   dirtyEntityIds,
   enqueue,

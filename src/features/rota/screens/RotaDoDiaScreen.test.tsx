@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { aProspect } from '../../../../tests/fixtures/prospects';
-import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aProspect } from '@tests/fixtures/prospects';
+import { aPlace, aVisit, ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { KV, kvGet, kvSet, kvSetJSON } from '@/core/db';
 import { emit } from '@/core/events';
 import { pendingOfKind } from '@/core/outbox';

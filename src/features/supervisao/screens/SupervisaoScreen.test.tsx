@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useImperativeHandle } from 'react';
 import { Pressable, RefreshControl, View } from 'react-native';
 
-import { installFakeRealtime, type FakeRealtime } from '../../../../tests/fixtures/realtime';
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { installFakeRealtime, type FakeRealtime } from '@tests/fixtures/realtime';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { setBackButtonImpl } from '@/platform/backButton';
 import { FakeBackButton } from '@/platform/backButton/fake';
 import { setClock } from '@/platform/clock';

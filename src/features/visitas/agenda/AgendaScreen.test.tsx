@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aPlace, aVisit, ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { emit } from '@/core/events';
 import { enqueue, nextPending, removeItem } from '@/core/outbox';
 import type { Visit } from '@/core/records';
@@ -20,7 +20,7 @@ import { router, setFocused } from '@tests/mocks/expoRouter';
 jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/session', () => {
   const actual = jest.requireActual('@/core/session');
-  const { ORG: org, USER: user } = jest.requireActual('../../../../tests/fixtures/records');
+  const { ORG: org, USER: user } = jest.requireActual('@tests/fixtures/records');
   return {
     ...actual,
     useReadySession: () => ({

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { aPlace, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aPlace, ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { getDb, KV, kvSet } from '@/core/db';
 import { pendingOfKind } from '@/core/outbox';
 import type { FormTemplate, Place, Visit } from '@/core/records';
@@ -19,7 +19,7 @@ import { router, setRoute } from '@tests/mocks/expoRouter';
 jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/session', () => {
   const actual = jest.requireActual('@/core/session');
-  const { ORG: org } = jest.requireActual('../../../../tests/fixtures/records');
+  const { ORG: org } = jest.requireActual('@tests/fixtures/records');
   return { ...actual, useReadySession: () => ({ org: { ...actual.DEFAULT_ORGANIZATION, id: org } }) };
 });
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));

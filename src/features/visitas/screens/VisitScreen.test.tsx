@@ -21,9 +21,9 @@ import { reading } from '@/platform/location/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 import * as uiLocation from '@/ui/location';
 
-import { anEtapa, aTipo, storeTipos } from '../../../../tests/fixtures/etapas';
-import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { anEtapa, aTipo, storeTipos } from '@tests/fixtures/etapas';
+import { aPlace, aVisit, ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import * as encerramento from '../acoes/encerramento';
 import * as respostas from '../acoes/respostas';
 import { lerExecucoes, salvarRascunho } from '../etapas';
