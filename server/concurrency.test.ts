@@ -8,6 +8,7 @@ import { entradaHashTipo7 } from '../src/domain';
 import { DEMO_ORG_ID, SEED_USERS, seedId } from './seed';
 import type { RunningServer } from './server';
 import { accessToken, EMAILS, signedIn, startTestServer } from './testing/harness';
+import { aReleaseRequest } from '../tests/fixtures/releaseRequests';
 
 jest.setTimeout(60000);
 
@@ -189,15 +190,10 @@ describe('check-ins', () => {
 describe('release decisions', () => {
   test('two decisions of one request at once: exactly one applies, the other is told it was already decided', async () => {
     for (let trial = 0; trial < 6; trial += 1) {
-      const filed = await field.rpc('solicitar_liberacao', {
-        p_org: DEMO_ORG_ID,
-        p_kind: 'checkin_fora_raio',
-        p_visit_id: seedId('visit:demo:3:0'),
-        p_payload: {},
-        p_motivo: 'Portão fechado',
-        p_client_id: randomUUID(),
-        p_origem: 'app',
-      });
+      const filed = await field.rpc(
+        'solicitar_liberacao',
+        aReleaseRequest(DEMO_ORG_ID, { p_visit_id: seedId('visit:demo:3:0') }),
+      );
       expect(filed.error).toBeNull();
       const id = (filed.data as { id: string }).id;
       const deciders = [

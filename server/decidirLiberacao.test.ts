@@ -6,6 +6,7 @@ import { haversineM } from '../src/domain';
 import { DEMO_ORG_ID, SEED_USERS, seedId } from './seed';
 import type { RunningServer } from './server';
 import { startTestServer } from './testing/harness';
+import { aReleaseRequest } from '../tests/fixtures/releaseRequests';
 
 let server: RunningServer;
 let field: SupabaseClient;
@@ -29,16 +30,10 @@ let n = 0;
 const newClientId = () => `00000000-0000-4000-9000-${String(++n).padStart(12, '0')}`;
 
 async function filed(over: Record<string, unknown>): Promise<string> {
-  const { data, error } = await field.rpc('solicitar_liberacao', {
-    p_org: DEMO_ORG_ID,
-    p_kind: 'checkin_fora_raio',
-    p_visit_id: visit(0, 0),
-    p_payload: {},
-    p_motivo: 'Portão fechado',
-    p_client_id: newClientId(),
-    p_origem: 'app',
-    ...over,
-  });
+  const { data, error } = await field.rpc(
+    'solicitar_liberacao',
+    aReleaseRequest(DEMO_ORG_ID, { p_visit_id: visit(0, 0), p_client_id: newClientId(), ...over }),
+  );
   if (error) throw error;
   return data.id as string;
 }
@@ -249,12 +244,10 @@ describe('decidir_liberacao', () => {
       visit(2, 1),
       SEED_USERS.supervisor,
     ]);
-    const { data } = await supervisor.rpc('solicitar_liberacao', {
-      p_org: DEMO_ORG_ID,
-      p_kind: 'checkin_fora_raio',
-      p_visit_id: visit(2, 1),
-      p_client_id: newClientId(),
-    });
+    const { data } = await supervisor.rpc(
+      'solicitar_liberacao',
+      aReleaseRequest(DEMO_ORG_ID, { p_visit_id: visit(2, 1), p_client_id: newClientId() }),
+    );
     const own = await supervisor.rpc('decidir_liberacao', decisao(data.id));
     expect(own.error).toMatchObject({
       code: '42501',

@@ -7,6 +7,7 @@ import type { Ctx } from './context';
 import { DEMO_ORG_ID, OTHER_ORG_ID, seedId, SUPERVISION_USERS } from './seed';
 import type { RunningServer } from './server';
 import { startTestServer } from './testing/harness';
+import { aReleaseRequest } from '../tests/fixtures/releaseRequests';
 
 let server: RunningServer;
 let field: SupabaseClient;
@@ -31,19 +32,15 @@ async function signIn(email: string, password: string): Promise<SupabaseClient> 
 let n = 0;
 const newClientId = () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`;
 
-function pedido(over: Record<string, unknown> = {}) {
-  return {
-    p_org: DEMO_ORG_ID,
-    p_kind: 'checkin_fora_raio',
+const pedido = (over: Record<string, unknown> = {}) =>
+  aReleaseRequest(DEMO_ORG_ID, {
     p_visit_id: visit(0, 0),
     p_place_id: null,
     p_payload: { lat: -22.9, lng: -47.06, distancia_m: 412, raio_m: 300, motivo_bloqueio: 'fora_raio' },
     p_motivo: '  Portão fechado ',
     p_client_id: newClientId(),
-    p_origem: 'app',
     ...over,
-  };
-}
+  });
 
 beforeAll(async () => {
   server = await startTestServer();

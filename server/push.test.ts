@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { DEMO_ORG_ID, seedId, SEED_USERS, SUPERVISION_USERS } from './seed';
 import type { RunningServer } from './server';
 import { EMAILS, signedIn, startTestServer } from './testing/harness';
+import { aReleaseRequest } from '../tests/fixtures/releaseRequests';
 
 jest.setTimeout(30000);
 
@@ -60,15 +61,14 @@ async function fileRequest(over: Record<string, unknown> = {}): Promise<string> 
     [PLACE],
   );
   const { lat, lng } = { lat: place[0].lat + 412 / 111_195, lng: place[0].lng };
-  const { data, error } = await c.field.rpc('solicitar_liberacao', {
-    p_org: DEMO_ORG_ID,
-    p_kind: 'checkin_fora_raio',
-    p_visit_id: rows[0].id,
-    p_payload: { distancia_m: 412.4, lat, lng, tentativa_em: new Date().toISOString() },
-    p_motivo: 'Portão fechado',
-    p_client_id: crypto.randomUUID(),
-    ...over,
-  });
+  const { data, error } = await c.field.rpc(
+    'solicitar_liberacao',
+    aReleaseRequest(DEMO_ORG_ID, {
+      p_visit_id: rows[0].id,
+      p_payload: { distancia_m: 412.4, lat, lng, tentativa_em: new Date().toISOString() },
+      ...over,
+    }),
+  );
   if (error) throw error;
   return (data as { id: string }).id;
 }

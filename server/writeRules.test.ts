@@ -12,7 +12,7 @@ import {
   SEED_USERS,
   SUPERVISION_USERS,
 } from './seed';
-import { DEMO_PONTO } from './seedPonto';
+import { DEMO_PONTO } from './seed/ponto';
 import { accessToken, EMAILS, rawRequest, signedIn, startTestServer } from './testing/harness';
 
 jest.setTimeout(30000);

@@ -4,6 +4,7 @@
 import { installTablesBackend, type TablesBackend } from './fixtures/backendTables';
 import { aPlace, aVisit, ORG, OTHER_ORG } from './fixtures/records';
 import { aProspect } from './fixtures/prospects';
+import { aMembershipRow, anOrganization } from './fixtures/session';
 import { installFakeWebApi, type FakeWebApi } from './fixtures/webApi';
 import { freshStore, type TestPlatform } from './platform';
 import { backendClient } from '@/core/backend/client';
@@ -13,6 +14,7 @@ import { pendingOfKind, type OutboxItem } from '@/core/outbox';
 import { registrarPush, resetPushForTests } from '@/core/push';
 import { writePlaces, saveVisit } from '@/core/repositories';
 import { SessionController } from '@/core/session/controller';
+import type { Organization } from '@/core/session/types';
 import { applyItem, resetEngineForTests } from '@/core/sync/engine';
 import { resetRegistryForTests } from '@/core/sync/registry';
 import { resetSyncStateForTests } from '@/core/sync/state';
@@ -76,19 +78,9 @@ const NEXT: Record<'A' | 'B', Person> = {
   B: { id: '55555555-5555-4555-8555-555555555555', email: 'colega@exemplo.com', orgId: ORG, role: 'field' },
 };
 
-const org = (id: string, name: string) => ({
-  id,
-  name,
-  slug: name.toLowerCase(),
-  checkin_radius_m: 300,
-  checkin_policy: 'block',
-  checkin_max_accuracy_m: 150,
-  km_rate_cents: 0,
-  logo_path: null,
-});
-const ORGS: Record<string, ReturnType<typeof org>> = {
-  [ORG]: org(ORG, 'Zeta'),
-  [OTHER_ORG]: org(OTHER_ORG, 'Álamo'),
+const ORGS: Record<string, Organization> = {
+  [ORG]: anOrganization(ORG, 'Zeta'),
+  [OTHER_ORG]: anOrganization(OTHER_ORG, 'Álamo'),
 };
 
 /** Gates that hold one passage each until released; `reached` tells the work is waiting there. */
@@ -190,10 +182,7 @@ beforeEach(() => {
   backend = installTablesBackend({
     memberships: [OLD, NEXT.A, NEXT.B].map((u) => ({
       user_id: u.id,
-      organization_id: u.orgId,
-      role: u.role,
-      active: true,
-      organizations: ORGS[u.orgId],
+      ...aMembershipRow(ORGS[u.orgId], u.role),
     })),
     teams: [{ id: 't1', organization_id: ORG, name: 'Equipe Sul', color: null, active: true }],
     team_members: [{ organization_id: ORG, team_id: 't1', user_id: NEXT.B.id }],

@@ -8,22 +8,17 @@ import { getVisit, listVisitsForDate } from '@/core/repositories';
 import { syncNow } from '@/core/sync/engine';
 import { aplicarEfeitos, atualizarStatus, cancelar, confirmar, perguntar } from '@/features/assistente';
 
-import { startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
 import { freshDevice, signInDemo } from './harness';
 
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 let client: SupabaseClient;
 let net: FaultyNetwork;
 let orgId: string;
 let userId: string;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 90_000);
-afterAll(() => backend?.close());
 
 beforeEach(async () => {
   freshDevice();

@@ -67,6 +67,36 @@ export async function startTestBackend(): Promise<TestBackend> {
   };
 }
 
+/** What a test file does around its backend: once it is up, and before it stops. */
+export interface BackendHooks {
+  /** Runs once the backend is up, within the start's time. */
+  ready?: () => unknown;
+  /** Runs before the backend stops (closes what still talks to it). */
+  stopping?: () => unknown;
+  /** The start's time, `ready` included. */
+  timeoutMs?: number;
+}
+
+/**
+ * The backend of one test file: started before its tests and stopped after them. The object given
+ * back is filled in once the backend is up, so the file can keep it in a constant.
+ */
+export function backendForThisFile(hooks: BackendHooks = {}): TestBackend {
+  const backend = {} as TestBackend;
+  beforeAll(async () => {
+    Object.assign(backend, await startTestBackend());
+    await hooks.ready?.();
+  }, hooks.timeoutMs ?? 90_000);
+  afterAll(async () => {
+    try {
+      await hooks.stopping?.();
+    } finally {
+      await backend.close?.();
+    }
+  });
+  return backend;
+}
+
 /** A fresh client of the test backend (with its own, empty sign-in storage). */
 export function clientFor(backend: TestBackend) {
   return pointBackendAt(

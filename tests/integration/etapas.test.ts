@@ -22,29 +22,28 @@ import {
   salvarRascunho,
 } from '@/features/visitas';
 
-import { clientFor, startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile, clientFor } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
 import { freshDevice, signInDemo } from './harness';
 
 // The saves' own pushes are left out: each test runs the sync itself, one run at a time.
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
 
-let backend: TestBackend;
 let client: SupabaseClient;
 let orgId: string;
 let net: FaultyNetwork;
 let otherUsersVisit: string;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  const other = clientFor(backend);
-  await other.auth.signInWithPassword({
-    email: backend.demo.otherOrgEmail,
-    password: backend.demo.fieldPassword,
-  });
-  otherUsersVisit = (await other.from('visits').select('id').limit(1).single()).data!.id;
-}, 90_000);
-afterAll(() => backend?.close());
+const backend = backendForThisFile({
+  ready: async () => {
+    const other = clientFor(backend);
+    await other.auth.signInWithPassword({
+      email: backend.demo.otherOrgEmail,
+      password: backend.demo.fieldPassword,
+    });
+    otherUsersVisit = (await other.from('visits').select('id').limit(1).single()).data!.id;
+  },
+});
 
 beforeEach(async () => {
   freshDevice();

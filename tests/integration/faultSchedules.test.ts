@@ -9,7 +9,7 @@ import { syncNow } from '@/core/sync/engine';
 import { usarWebUrlParaTestes } from '@/features/jornada/ponto/relogio';
 import type { ProspectClassificado } from '@/features/zorvik';
 
-import { startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile } from './backendProcess';
 import {
   ACTIONS,
   checkOutcomes,
@@ -34,23 +34,23 @@ const COUNT = Number(process.env.FAULT_SCHEDULES) || 6;
 const FIRST_SEED = Number(process.env.FAULT_SEED) || 1 + Math.floor(Math.random() * 1e6);
 const SEEDS = Array.from({ length: COUNT }, (_, i) => FIRST_SEED + i);
 
-let backend: TestBackend;
 let prospects: ProspectClassificado[] = [];
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  usarWebUrlParaTestes(backend.url);
-  // one search, online, gives the results the sessions fit into the route or discard
-  freshDevice();
-  registerFeatures();
-  const { orgId } = await signInDemo(backend);
-  await syncNow();
-  prospects = await prospectsOfToday(backend.url, orgId);
-  if (prospects.length === 0) throw new Error('the prospect sample gave no result');
-}, 120_000);
-afterAll(async () => {
-  usarWebUrlParaTestes(null);
-  await backend?.close();
+const backend = backendForThisFile({
+  ready: async () => {
+    usarWebUrlParaTestes(backend.url);
+    // one search, online, gives the results the sessions fit into the route or discard
+    freshDevice();
+    registerFeatures();
+    const { orgId } = await signInDemo(backend);
+    await syncNow();
+    prospects = await prospectsOfToday(backend.url, orgId);
+    if (prospects.length === 0) throw new Error('the prospect sample gave no result');
+  },
+  stopping: () => {
+    usarWebUrlParaTestes(null);
+  },
+  timeoutMs: 120_000,
 });
 
 const REST = (table: string) => new RegExp(`^/rest/v1/${table}`);

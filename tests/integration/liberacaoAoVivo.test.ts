@@ -15,20 +15,19 @@ import {
 import { setNoticesImpl } from '@/platform/notices';
 import { FakeNotices } from '@/platform/notices/fake';
 
-import { startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile } from './backendProcess';
 import { freshDevice, otherPerson, signInDemo } from './harness';
 
-let backend: TestBackend;
 let supervisor: SupabaseClient;
 let orgId: string;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  supervisor = (await otherPerson(backend, backend.demo.supervisorEmail)).client;
-}, 90_000);
-afterAll(async () => {
-  await backendClient.realtime.disconnect();
-  await backend?.close();
+const backend = backendForThisFile({
+  ready: async () => {
+    supervisor = (await otherPerson(backend, backend.demo.supervisorEmail)).client;
+  },
+  stopping: async () => {
+    await backendClient.realtime.disconnect();
+  },
 });
 
 beforeEach(async () => {

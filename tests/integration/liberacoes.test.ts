@@ -14,20 +14,15 @@ import {
 import { setNoticesImpl } from '@/platform/notices';
 import { FakeNotices } from '@/platform/notices/fake';
 
-import { startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
 import { freshDevice, otherPerson, signInDemo } from './harness';
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 let client: SupabaseClient;
 let net: FaultyNetwork;
 let orgId: string;
 let visits: { id: string; place_id: string }[];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 90_000);
-afterAll(() => backend?.close());
 
 beforeEach(async () => {
   freshDevice();

@@ -20,7 +20,7 @@ import { addVisitPhoto, saveComments } from '@/features/visitas/acoes';
 import { registrarProspect, type ProspectClassificado } from '@/features/zorvik';
 import { setClock } from '@/platform/clock';
 
-import { startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile } from './backendProcess';
 import {
   checkOutcomes,
   OutboxLedger,
@@ -36,28 +36,28 @@ jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestP
 const ITEMS = 2000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-let backend: TestBackend;
 let client: SupabaseClient;
 let orgId: string;
 let userId: string;
 let prospects: ProspectClassificado[];
 let net: FaultyNetwork;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  usarWebUrlParaTestes(backend.url);
-  freshDevice();
-  registerFeatures();
-  setInFlight(null);
-  ({ client, orgId, userId } = await signInDemo(backend));
-  await syncNow();
-  prospects = await prospectsOfToday(backend.url, orgId);
-}, 120_000);
-afterAll(async () => {
-  setClock(null);
-  net?.restore();
-  usarWebUrlParaTestes(null);
-  await backend?.close();
+const backend = backendForThisFile({
+  ready: async () => {
+    usarWebUrlParaTestes(backend.url);
+    freshDevice();
+    registerFeatures();
+    setInFlight(null);
+    ({ client, orgId, userId } = await signInDemo(backend));
+    await syncNow();
+    prospects = await prospectsOfToday(backend.url, orgId);
+  },
+  stopping: () => {
+    setClock(null);
+    net?.restore();
+    usarWebUrlParaTestes(null);
+  },
+  timeoutMs: 120_000,
 });
 
 const queued = () => getDb().get<{ n: number }>('SELECT COUNT(*) AS n FROM outbox')!.n;

@@ -17,7 +17,7 @@ import { setNoticesImpl } from '@/platform/notices';
 import { FakeNotices } from '@/platform/notices/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 
-import { startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile } from './backendProcess';
 import { freshDevice, otherPerson, signInDemo } from './harness';
 
 jest.mock('expo-router', () => ({
@@ -26,22 +26,21 @@ jest.mock('expo-router', () => ({
 // The screen's own push is left out: each test runs the sync itself.
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
 
-let backend: TestBackend;
 let supervisor: SupabaseClient;
 let p: TestPlatform;
 let orgId: string;
 let client: SupabaseClient;
 
-beforeAll(async () => {
-  await loadIconFont();
-  backend = await startTestBackend();
-  setCepHostsForTests({ primary: backend.url, fallback: backend.url });
-  supervisor = (await otherPerson(backend, backend.demo.supervisorEmail)).client;
-}, 90_000);
-afterAll(async () => {
-  setCepHostsForTests(null);
-  setNoticesImpl(null);
-  await backend?.close();
+const backend = backendForThisFile({
+  ready: async () => {
+    await loadIconFont();
+    setCepHostsForTests({ primary: backend.url, fallback: backend.url });
+    supervisor = (await otherPerson(backend, backend.demo.supervisorEmail)).client;
+  },
+  stopping: () => {
+    setCepHostsForTests(null);
+    setNoticesImpl(null);
+  },
 });
 
 beforeEach(async () => {

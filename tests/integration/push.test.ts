@@ -9,19 +9,14 @@ import { localISODate } from '@/core/dates';
 import { uuid } from '@/core/ids';
 import { cutucarPush, PUSH_KEYS, registrarPush, removerPush, resetPushForTests } from '@/core/push';
 
-import { pushesEnviados, startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile, pushesEnviados } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
 import { otherPerson, signInDemo } from './harness';
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 let client: SupabaseClient;
 let net: FaultyNetwork;
 let notes: FakeNotifications;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 90_000);
-afterAll(() => backend?.close());
 
 beforeEach(async () => {
   freshStore();

@@ -5,7 +5,6 @@ import { waitFor } from '@testing-library/react-native';
 
 import { KV, kvSet } from '@/core/db';
 import { localISODate } from '@/core/dates';
-import { uuid } from '@/core/ids';
 import { cutucarPush, registrarPush, resetPushForTests } from '@/core/push';
 import { setAppStateImpl } from '@/platform/appState';
 import { FakeAppState } from '@/platform/appState/fake';
@@ -14,8 +13,10 @@ import { FakeNotices } from '@/platform/notices/fake';
 import { setNotificationsImpl } from '@/platform/notifications';
 import { FakeNotifications } from '@/platform/notifications/fake';
 
+import { aReleaseRequest } from '../fixtures/releaseRequests';
+
 import { injectFaults, type FaultyNetwork } from './faults';
-import { pushesEnviados, pushesNaFila, startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile, pushesEnviados, pushesNaFila } from './backendProcess';
 import { entregarPushes, freshDevice, otherPerson, signInDemo, type SignedIn } from './harness';
 
 jest.setTimeout(60_000);
@@ -23,7 +24,6 @@ jest.setTimeout(60_000);
 const SUPERVISOR_TOKEN = 'fcm-supervisor-integracao-aaaaaaaa';
 const FIELD_TOKEN = 'fcm-campo-integracao-aaaaaaaaaaaaaa';
 
-let backend: TestBackend;
 let field: Awaited<ReturnType<typeof otherPerson>>;
 let fieldBearer: string;
 let supervisor: SignedIn;
@@ -50,30 +50,29 @@ async function fileRequest(): Promise<string> {
     })
     .select('id')
     .single();
-  const { data, error } = await field.client.rpc('solicitar_liberacao', {
-    p_org: supervisor.orgId,
-    p_kind: 'checkin_fora_raio',
-    p_visit_id: (visit as { id: string }).id,
-    p_payload: { distancia_m: 530, lat: -22.9, lng: -47.06, tentativa_em: new Date().toISOString() },
-    p_motivo: 'Entrada pelos fundos',
-    p_client_id: uuid(),
-    p_origem: 'app',
-  });
+  const { data, error } = await field.client.rpc(
+    'solicitar_liberacao',
+    aReleaseRequest(supervisor.orgId, {
+      p_visit_id: (visit as { id: string }).id,
+      p_payload: { distancia_m: 530, lat: -22.9, lng: -47.06, tentativa_em: new Date().toISOString() },
+      p_motivo: 'Entrada pelos fundos',
+    }),
+  );
   if (error) throw error;
   return (data as { id: string }).id;
 }
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  field = await otherPerson(backend, backend.demo.fieldEmail);
-  const { data } = await field.client.auth.getSession();
-  fieldBearer = `Bearer ${data.session!.access_token}`;
-  // the request the demo data leaves waiting is announced before any phone registers
-  await api('/api/liberacoes/notificar', {});
-}, 90_000);
-afterAll(async () => {
-  field?.client.realtime.disconnect();
-  await backend?.close();
+const backend = backendForThisFile({
+  ready: async () => {
+    field = await otherPerson(backend, backend.demo.fieldEmail);
+    const { data } = await field.client.auth.getSession();
+    fieldBearer = `Bearer ${data.session!.access_token}`;
+    // the request the demo data leaves waiting is announced before any phone registers
+    await api('/api/liberacoes/notificar', {});
+  },
+  stopping: () => {
+    field?.client.realtime.disconnect();
+  },
 });
 
 beforeEach(async () => {

@@ -16,23 +16,18 @@ import {
 } from '@/features/reembolsos';
 import { files } from '@/platform/files';
 
-import { startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
 import { freshDevice, signInDemo } from './harness';
 
 // The action's own push is left out: each test runs the sync itself, one run at a time.
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 let client: SupabaseClient;
 let net: FaultyNetwork;
 let orgId: string;
 let userId: string;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 90_000);
-afterAll(() => backend?.close());
 
 beforeEach(async () => {
   freshDevice();

@@ -14,7 +14,7 @@ import { evaluateCheckin, performCheckin, performCheckout } from '@/features/vis
 import { clock, setClock } from '@/platform/clock';
 import type { LocationFix } from '@/ui/location';
 
-import { startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile } from './backendProcess';
 import { freshDevice, otherPerson, signInDemo } from './harness';
 
 // The actions' own pushes are left out: the test runs the sync itself.
@@ -25,18 +25,15 @@ const AHEAD_MS = 5 * 60_000;
 /** The server's clock tolerance for times sent by devices. */
 const TOLERANCE_MS = 10 * 60_000;
 
-let backend: TestBackend;
 let platform: TestPlatform;
 let client: SupabaseClient;
 let orgId: string;
 let userId: string;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 90_000);
-afterAll(async () => {
-  setClock(null);
-  await backend?.close();
+const backend = backendForThisFile({
+  stopping: () => {
+    setClock(null);
+  },
 });
 
 beforeEach(async () => {

@@ -18,7 +18,7 @@ import type { ProspectClassificado } from '@/features/zorvik';
 import { setSqliteDriver } from '@/platform/sqlite';
 import { nodeSqliteDriver } from '@/platform/sqlite/node';
 
-import { startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile } from './backendProcess';
 import {
   ACTIONS,
   checkOutcomes,
@@ -65,25 +65,25 @@ const PLAN = [
   'ponto',
 ];
 
-let backend: TestBackend;
 let prospects: ProspectClassificado[] = [];
 let folder: string;
 let client: SupabaseClient;
 let userId: string;
 let net: FaultyNetwork | null = null;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  usarWebUrlParaTestes(backend.url);
-  freshDevice();
-  registerFeatures();
-  const { orgId } = await signInDemo(backend);
-  await syncNow();
-  prospects = await prospectsOfToday(backend.url, orgId);
-}, 120_000);
-afterAll(async () => {
-  usarWebUrlParaTestes(null);
-  await backend?.close();
+const backend = backendForThisFile({
+  ready: async () => {
+    usarWebUrlParaTestes(backend.url);
+    freshDevice();
+    registerFeatures();
+    const { orgId } = await signInDemo(backend);
+    await syncNow();
+    prospects = await prospectsOfToday(backend.url, orgId);
+  },
+  stopping: () => {
+    usarWebUrlParaTestes(null);
+  },
+  timeoutMs: 120_000,
 });
 
 afterEach(async () => {

@@ -7,19 +7,14 @@ import { listVisitsForDate } from '@/core/repositories';
 import { syncNow } from '@/core/sync/engine';
 import { lerUltimaAlteracao, registerRota, salvarNovaOrdem, type RouteReorderPayload } from '@/features/rota';
 
-import { startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
 import { freshDevice, signInDemo } from './harness';
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 let client: SupabaseClient;
 let net: FaultyNetwork;
 let orgId: string;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 90_000);
-afterAll(() => backend?.close());
 
 beforeEach(async () => {
   freshDevice();

@@ -24,7 +24,7 @@ import { createExpense } from '@/features/reembolsos';
 import { setSqliteDriver } from '@/platform/sqlite';
 import { nodeSqliteDriver } from '@/platform/sqlite/node';
 
-import { startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile } from './backendProcess';
 import { registerFeatures } from './fieldSession';
 import { injectFaults, type FaultyNetwork } from './faults';
 import { freshDevice, signInDemo } from './harness';
@@ -39,23 +39,22 @@ jest.mock('@/core/backend/settings', () => {
 /** The demo field user's CPF, as the time clock's receipts carry it. */
 const CPF = '529.982.247-25';
 
-let backend: TestBackend;
 let platform: TestPlatform;
 let folder: string;
 let net: FaultyNetwork;
 const logs: string[] = [];
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  usarWebUrlParaTestes(backend.url);
-  (env as { webUrl: string }).webUrl = backend.url;
-}, 90_000);
-afterAll(async () => {
-  usarWebUrlParaTestes(null);
-  net?.restore();
-  closeDbForTests();
-  if (folder) rmSync(folder, { recursive: true, force: true });
-  await backend?.close();
+const backend = backendForThisFile({
+  ready: () => {
+    usarWebUrlParaTestes(backend.url);
+    (env as { webUrl: string }).webUrl = backend.url;
+  },
+  stopping: () => {
+    usarWebUrlParaTestes(null);
+    net?.restore();
+    closeDbForTests();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  },
 });
 
 beforeEach(() => {

@@ -3,18 +3,13 @@
 import { KV, kvGet, kvSet } from '@/core/db';
 import { SessionController } from '@/core/session';
 
-import { clientFor, startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile, clientFor } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
 import { freshDevice } from './harness';
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 let net: FaultyNetwork;
 const controllers: SessionController[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 90_000);
-afterAll(() => backend?.close());
 
 beforeEach(() => {
   freshDevice();

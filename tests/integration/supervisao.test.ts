@@ -16,12 +16,13 @@ import {
 import { esquecerAtualizacoesParaTestes } from '@/features/supervisao/equipe/snapshot';
 import { localISODate } from '@/core/dates';
 
-import { startTestBackend, type TestBackend } from './backendProcess';
+import { aReleaseRequest } from '../fixtures/releaseRequests';
+
+import { backendForThisFile } from './backendProcess';
 import { freshDevice, otherPerson, signInDemo, type SignedIn } from './harness';
 
 jest.setTimeout(60_000);
 
-let backend: TestBackend;
 let field: { client: SupabaseClient; userId: string };
 let teamField: { client: SupabaseClient; userId: string };
 let lone: { client: SupabaseClient; userId: string };
@@ -42,15 +43,10 @@ async function fileRequest(who: { client: SupabaseClient; userId: string }, visi
       .single();
     visit = (data as { id: string }).id;
   }
-  const { data, error } = await who.client.rpc('solicitar_liberacao', {
-    p_org: orgId,
-    p_kind: 'checkin_fora_raio',
-    p_visit_id: visit,
-    p_payload: { distancia_m: 420 },
-    p_motivo: 'Portão fechado',
-    p_client_id: uuid(),
-    p_origem: 'app',
-  });
+  const { data, error } = await who.client.rpc(
+    'solicitar_liberacao',
+    aReleaseRequest(orgId, { p_visit_id: visit, p_payload: { distancia_m: 420 } }),
+  );
   if (error) throw error;
   return (data as { id: string }).id;
 }
@@ -59,31 +55,31 @@ const requests: Record<string, string> = {};
 
 let seededPending: string[] = [];
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  field = await otherPerson(backend, backend.demo.fieldEmail);
-  teamField = await otherPerson(backend, backend.demo.teamField);
-  lone = await otherPerson(backend, backend.demo.loneField);
-  const { data } = await field.client
-    .from('memberships')
-    .select('organization_id')
-    .eq('user_id', field.userId);
-  orgId = (data as { organization_id: string }[])[0].organization_id;
-  // the demo data already holds the field user's pending requests
-  const { data: seeded } = await field.client
-    .from('release_requests')
-    .select('id')
-    .eq('user_id', field.userId)
-    .eq('status', 'pendente');
-  seededPending = (seeded as { id: string }[]).map((r) => r.id);
-  requests.field = await fileRequest(field);
-  requests.lone = await fileRequest(lone);
-  const supervisor = await otherPerson(backend, backend.demo.supervisorEmail);
-  requests.supervisor = await fileRequest(supervisor);
-}, 90_000);
-afterAll(async () => {
-  for (const p of [field, teamField, lone]) p?.client.realtime.disconnect();
-  await backend?.close();
+const backend = backendForThisFile({
+  ready: async () => {
+    field = await otherPerson(backend, backend.demo.fieldEmail);
+    teamField = await otherPerson(backend, backend.demo.teamField);
+    lone = await otherPerson(backend, backend.demo.loneField);
+    const { data } = await field.client
+      .from('memberships')
+      .select('organization_id')
+      .eq('user_id', field.userId);
+    orgId = (data as { organization_id: string }[])[0].organization_id;
+    // the demo data already holds the field user's pending requests
+    const { data: seeded } = await field.client
+      .from('release_requests')
+      .select('id')
+      .eq('user_id', field.userId)
+      .eq('status', 'pendente');
+    seededPending = (seeded as { id: string }[]).map((r) => r.id);
+    requests.field = await fileRequest(field);
+    requests.lone = await fileRequest(lone);
+    const supervisor = await otherPerson(backend, backend.demo.supervisorEmail);
+    requests.supervisor = await fileRequest(supervisor);
+  },
+  stopping: () => {
+    for (const p of [field, teamField, lone]) p?.client.realtime.disconnect();
+  },
 });
 
 let me: SignedIn;

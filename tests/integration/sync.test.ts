@@ -10,21 +10,16 @@ import type { Visit } from '@/core/records';
 import { syncNow, type SyncResult } from '@/core/sync/engine';
 import { getSyncState } from '@/core/sync/state';
 
-import { startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
 import { freshDevice, signInDemo } from './harness';
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 let client: SupabaseClient;
 let platform: TestPlatform;
 let net: FaultyNetwork;
 let orgId: string;
 let userId: string;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 90_000);
-afterAll(() => backend?.close());
 
 beforeEach(async () => {
   platform = freshDevice();

@@ -15,19 +15,14 @@ import {
   type PingsBatchPayload,
 } from '@/features/jornada/tracking';
 
-import { startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
 import { freshDevice, signInDemo } from './harness';
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 let client: SupabaseClient;
 let platform: TestPlatform;
 let net: FaultyNetwork;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 90_000);
-afterAll(() => backend?.close());
 
 beforeEach(async () => {
   platform = freshDevice();

@@ -25,7 +25,7 @@ import {
 } from '@/features/visitas/acoes';
 import type { LocationFix } from '@/ui/location';
 
-import { startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile } from './backendProcess';
 import { freshDevice, otherPerson, signInDemo } from './harness';
 
 // The actions' own pushes are left out: each test runs the sync itself, one run at a time.
@@ -36,15 +36,14 @@ jest.mock('@/core/backend/settings', () => {
   return { ...actual, env: { ...actual.env } };
 });
 
-let backend: TestBackend;
 let client: SupabaseClient;
 let orgId: string;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  (env as { webUrl: string }).webUrl = backend.url;
-}, 90_000);
-afterAll(() => backend?.close());
+const backend = backendForThisFile({
+  ready: () => {
+    (env as { webUrl: string }).webUrl = backend.url;
+  },
+});
 
 beforeEach(async () => {
   freshDevice();

@@ -15,22 +15,17 @@ import {
   type BuscaZorvik,
 } from '@/features/zorvik';
 
-import { startTestBackend, type TestBackend } from './backendProcess';
+import { backendForThisFile } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
 import { freshDevice, signInDemo } from './harness';
 
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 let client: SupabaseClient;
 let net: FaultyNetwork;
 let orgId: string;
 let userId: string;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 90_000);
-afterAll(() => backend?.close());
 
 beforeEach(async () => {
   freshDevice();

@@ -1,5 +1,6 @@
 import { ORG, OTHER_ORG, USER } from '../../../tests/fixtures/records';
 import { freshStore } from '../../../tests/platform';
+import { aMembershipRow, anOrganization } from '../../../tests/fixtures/session';
 import { setNotificationsImpl } from '@/platform/notifications';
 import { FakeNotifications } from '@/platform/notifications/fake';
 import { StoreUnavailableError } from '@/platform/sqlite';
@@ -26,24 +27,8 @@ let fake: FakeBackend;
 let controller: SessionController;
 let syncCalls: { pull?: boolean }[];
 
-const org = (id: string, name: string): Organization => ({
-  id,
-  name,
-  slug: name.toLowerCase(),
-  checkin_radius_m: 300,
-  checkin_policy: 'block',
-  checkin_max_accuracy_m: 150,
-  km_rate_cents: 0,
-  logo_path: null,
-});
-const ZETA = org(ORG, 'Zeta Serviços');
-const ALFA = org(OTHER_ORG, 'Álamo Comércio');
-const row = (o: Organization, role: string) => ({
-  organization_id: o.id,
-  role,
-  active: true,
-  organizations: o,
-});
+const ZETA = anOrganization(ORG, 'Zeta Serviços');
+const ALFA = anOrganization(OTHER_ORG, 'Álamo Comércio');
 const user = { id: USER, email: 'ana@exemplo.com' };
 
 function memberships(rows: unknown[] | Error) {
@@ -109,7 +94,7 @@ describe('start-up', () => {
 
   test('a first access whose store write finds the store silent says so, not that the network is gone', async () => {
     signedInOnBackend();
-    memberships([row(ZETA, 'field')]);
+    memberships([aMembershipRow(ZETA, 'field')]);
     jest.spyOn(db, 'kvSetJSON').mockImplementation(() => {
       throw new StoreUnavailableError();
     });
@@ -144,7 +129,7 @@ describe('start-up', () => {
     storedSession(ZETA, 'field');
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    fake.onQuery = async () => (await gate, { data: [row(ZETA, 'admin')] });
+    fake.onQuery = async () => (await gate, { data: [aMembershipRow(ZETA, 'admin')] });
     let sessionEvents = 0;
     subscribe(['session'], () => sessionEvents++);
     await controller.start();
@@ -159,7 +144,7 @@ describe('start-up', () => {
   test('a role the app no longer admits changes nothing in the background', async () => {
     signedInOnBackend();
     storedSession(ZETA, 'field');
-    memberships([row(ZETA, 'viewer')]);
+    memberships([aMembershipRow(ZETA, 'viewer')]);
     await controller.start();
     await settle();
     expect(controller.getState()).toMatchObject({ status: 'ready', role: 'field' });
@@ -172,7 +157,7 @@ describe('start-up', () => {
   ])(
     'after %s, the backend reporting SIGNED_OUT signs the session out without wiping',
     async (_n, signsIn) => {
-      memberships([row(ZETA, 'field')]);
+      memberships([aMembershipRow(ZETA, 'field')]);
       if (signsIn) {
         fake.auth.onSignIn = () => ({ user });
       } else {
@@ -195,12 +180,12 @@ describe('resolving memberships at sign-in', () => {
     ['no membership', [], { status: 'blocked', blockedReason: TEXT_NO_MEMBERSHIP }],
     [
       'only a role outside the field app',
-      [row(ZETA, 'viewer')],
+      [aMembershipRow(ZETA, 'viewer')],
       { status: 'blocked', blockedReason: TEXT_ROLE_NOT_ALLOWED },
     ],
     [
       'one usable membership',
-      [row(ZETA, 'viewer'), row(ALFA, 'supervisor')],
+      [aMembershipRow(ZETA, 'viewer'), aMembershipRow(ALFA, 'supervisor')],
       { status: 'ready', role: 'supervisor' },
     ],
   ])('%s', async (_n, rows, expected) => {
@@ -213,7 +198,11 @@ describe('resolving memberships at sign-in', () => {
   });
 
   test('two usable memberships and none stored: "chooseOrg" with both, sorted by name', async () => {
-    memberships([row(ZETA, 'field'), row(ALFA, 'field'), row(org('x', 'Meio'), 'viewer')]);
+    memberships([
+      aMembershipRow(ZETA, 'field'),
+      aMembershipRow(ALFA, 'field'),
+      aMembershipRow(anOrganization('x', 'Meio'), 'viewer'),
+    ]);
     fake.auth.onSignIn = () => ({ user });
     await controller.start();
     await controller.signIn('ana@exemplo.com', 'x');
@@ -228,7 +217,7 @@ describe('resolving memberships at sign-in', () => {
 
   test('two usable memberships, one stored: that one is entered directly', async () => {
     kvSet(KV.orgId, ORG);
-    memberships([row(ZETA, 'field'), row(ALFA, 'field')]);
+    memberships([aMembershipRow(ZETA, 'field'), aMembershipRow(ALFA, 'field')]);
     fake.auth.onSignIn = () => ({ user });
     await controller.start();
     await controller.signIn('ana@exemplo.com', 'x');
@@ -247,7 +236,7 @@ describe('resolving memberships at sign-in', () => {
   test('signing in again as the same user keeps queued items', async () => {
     storedSession();
     enqueue('visit.insert', { row: { id: 'v' } }, { entityId: 'v' });
-    memberships([row(ZETA, 'field')]);
+    memberships([aMembershipRow(ZETA, 'field')]);
     fake.auth.onSignIn = () => ({ user });
     await controller.start();
     await controller.signIn('ana@exemplo.com', 'x');
@@ -259,7 +248,7 @@ describe('resolving memberships at sign-in', () => {
     storedSession();
     kvSet('device.modoVisualizacao', 'operador');
     enqueue('visit.insert', { row: { id: 'v' } }, { entityId: 'v' });
-    memberships([row(ZETA, 'field')]);
+    memberships([aMembershipRow(ZETA, 'field')]);
     fake.auth.onSignIn = () => ({ user: { id: 'outro-usuario', email: 'b@x.com' } });
     await controller.start();
     await controller.signIn('b@x.com', 'x');
@@ -273,7 +262,7 @@ describe('changing organisation', () => {
   test('stops the working day, wipes all but "device." keys, stores the list again and asks a pull', async () => {
     signedInOnBackend();
     storedSession(ZETA);
-    const list = [row(ALFA, 'field'), row(ZETA, 'field')];
+    const list = [aMembershipRow(ALFA, 'field'), aMembershipRow(ZETA, 'field')];
     memberships(list);
     const order: string[] = [];
     registerHook('stopWorkday', async () => void order.push('stopWorkday'));
@@ -313,7 +302,7 @@ describe('sign-out', () => {
   test('runs in order and keeps the device keys; a failed working-day stop does not stop it', async () => {
     signedInOnBackend();
     storedSession();
-    memberships([row(ZETA, 'field')]);
+    memberships([aMembershipRow(ZETA, 'field')]);
     const order: string[] = [];
     registerHook('stopWorkdayAndForgetDevice', async () => {
       order.push('forget');
@@ -337,7 +326,7 @@ describe('sign-out', () => {
   test("work begun before the sign-out may not write while the sign-out's own steps still wait", async () => {
     signedInOnBackend();
     storedSession();
-    memberships([row(ZETA, 'field')]);
+    memberships([aMembershipRow(ZETA, 'field')]);
     await controller.start();
     const before = captureStore(ORG, USER);
     let duringSignOut: boolean | null = null;
@@ -352,7 +341,7 @@ describe('sign-out', () => {
   test('a failed wipe fails the sign-out and the status stays', async () => {
     signedInOnBackend();
     storedSession();
-    memberships([row(ZETA, 'field')]);
+    memberships([aMembershipRow(ZETA, 'field')]);
     jest.spyOn(db, 'resetLocalData').mockRejectedValue(new Error('disco cheio'));
     await controller.start();
     await expect(controller.signOut()).rejects.toThrow('disco cheio');

@@ -1,13 +1,12 @@
+import { freshSyncDevice } from '../../../tests/syncDevice';
 import { waitFor } from '@testing-library/react-native';
 
-import { aMedia, aVisit, ORG, USER } from '../../../tests/fixtures/records';
+import { aMedia, aVisit, ORG } from '../../../tests/fixtures/records';
 import { freshStore } from '../../../tests/platform';
-import { FakeClock } from '@/platform/clock/fake';
-import { setClock } from '@/platform/clock';
 
 import { getDb, KV, kvGet, kvSet, resetLocalData } from '../db';
 import { subscribe } from '../events';
-import { deadItems, enqueue, pendingCount, setInFlight } from '../outbox';
+import { deadItems, enqueue, pendingCount } from '../outbox';
 import { getVisit, insertMedia, listMedia, saveVisit } from '../repositories';
 import { StoreUnavailableError } from '@/platform/sqlite';
 import {
@@ -18,24 +17,16 @@ import {
   syncNow,
   MAX_ATTEMPTS,
 } from './engine';
-import { registerHook, resetRegistryForTests, sender } from './registry';
-import { getSyncState, readSyncStatus, resetSyncStateForTests } from './state';
+import { registerHook, sender } from './registry';
+import { getSyncState, readSyncStatus } from './state';
 import { beginStoreChange } from './storeGuard';
-import { installFakeBackend, type FakeBackend, type FakeQuery } from './testing/fakeBackend';
+import type { FakeBackend, FakeQuery } from './testing/fakeBackend';
 
 let fake: FakeBackend;
 let platform: ReturnType<typeof freshStore>;
 
 beforeEach(() => {
-  platform = freshStore();
-  setClock(new FakeClock('2025-03-05T15:00:00.000Z'));
-  resetEngineForTests();
-  resetSyncStateForTests();
-  resetRegistryForTests();
-  setInFlight(null);
-  fake = installFakeBackend();
-  kvSet(KV.orgId, ORG);
-  kvSet(KV.userId, USER);
+  ({ platform, fake } = freshSyncDevice());
 });
 afterEach(() => fake.restore());
 

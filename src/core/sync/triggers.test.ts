@@ -1,13 +1,10 @@
-import { ORG, USER } from '../../../tests/fixtures/records';
+import { freshSyncDevice } from '../../../tests/syncDevice';
+import { ORG } from '../../../tests/fixtures/records';
 import { freshStore } from '../../../tests/platform';
-import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 
-import { KV, kvSet } from '../db';
-import { resetEngineForTests } from './engine';
-import { resetRegistryForTests } from './registry';
-import { getSyncState, resetSyncStateForTests, setSyncState } from './state';
-import { installFakeBackend, type FakeBackend } from './testing/fakeBackend';
+import { getSyncState, setSyncState } from './state';
+import type { FakeBackend } from './testing/fakeBackend';
 import { startSyncTriggers } from './triggers';
 
 let fake: FakeBackend;
@@ -15,17 +12,9 @@ let platform: ReturnType<typeof freshStore>;
 let clock: FakeClock;
 
 beforeEach(() => {
-  platform = freshStore();
-  clock = new FakeClock('2025-03-05T15:00:00.000Z');
-  setClock(clock);
-  resetEngineForTests();
-  resetSyncStateForTests();
-  resetRegistryForTests();
-  fake = installFakeBackend();
+  ({ platform, fake, clock } = freshSyncDevice());
   fake.onQuery = (q) =>
     q.table === 'organizations' ? { data: { id: ORG } } : { data: q.table === 'profiles' ? null : [] };
-  kvSet(KV.orgId, ORG);
-  kvSet(KV.userId, USER);
 });
 afterEach(() => fake.restore());
 

@@ -1,14 +1,11 @@
-import { ORG, USER } from '../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../tests/platform';
-import { getDb, KV, kvSet } from '@/core/db';
+import { freshSyncDevice } from '../../../tests/syncDevice';
+import { ORG } from '../../../tests/fixtures/records';
+import type { TestPlatform } from '../../../tests/platform';
+import { getDb } from '@/core/db';
 import { deadItems, nextPending, pendingOfKind, retryDead, setInFlight } from '@/core/outbox';
 import { listReimbursements } from '@/core/repositories';
-import { MAX_ATTEMPTS, resetEngineForTests, syncNow } from '@/core/sync/engine';
-import { resetRegistryForTests } from '@/core/sync/registry';
-import { resetSyncStateForTests } from '@/core/sync/state';
-import { installFakeBackend, type FakeBackend, type FakeQuery } from '@/core/sync/testing/fakeBackend';
-import { setClock } from '@/platform/clock';
-import { FakeClock } from '@/platform/clock/fake';
+import { MAX_ATTEMPTS, syncNow } from '@/core/sync/engine';
+import type { FakeBackend, FakeQuery } from '@/core/sync/testing/fakeBackend';
 
 import { createExpense } from './despesa';
 import {
@@ -27,15 +24,7 @@ let fake: FakeBackend;
 let serverRows: Record<string, unknown>[];
 
 beforeEach(() => {
-  platform = freshStore();
-  setClock(new FakeClock('2025-03-05T15:00:00.000Z'));
-  resetEngineForTests();
-  resetSyncStateForTests();
-  resetRegistryForTests();
-  setInFlight(null);
-  fake = installFakeBackend();
-  kvSet(KV.orgId, ORG);
-  kvSet(KV.userId, USER);
+  ({ platform, fake } = freshSyncDevice());
   registerReembolsos();
   serverRows = [];
   // The pull reads one organisation and the expenses the server holds; inserts are kept there.

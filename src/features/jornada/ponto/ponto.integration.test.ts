@@ -13,7 +13,7 @@ import { setDocumentsImpl } from '@/platform/documents';
 import { FakeDocuments } from '@/platform/documents/fake';
 
 import { freshStore } from '../../../../tests/platform';
-import { startTestBackend, type TestBackend } from '../../../../tests/integration/backendProcess';
+import { backendForThisFile } from '../../../../tests/integration/backendProcess';
 import { injectFaults, type FaultyNetwork } from '../../../../tests/integration/faults';
 import { signInDemo } from '../../../../tests/integration/harness';
 import {
@@ -38,7 +38,6 @@ import { umaMarcacao } from './testing';
 
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
 
-let backend: TestBackend;
 let client: SupabaseClient;
 let net: FaultyNetwork;
 let docs: FakeDocuments;
@@ -47,13 +46,13 @@ let userId: string;
 
 const MARCAR = /^\/api\/ponto\/marcar/;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  usarWebUrlParaTestes(backend.url);
-}, 90_000);
-afterAll(async () => {
-  usarWebUrlParaTestes(null);
-  await backend?.close();
+const backend = backendForThisFile({
+  ready: () => {
+    usarWebUrlParaTestes(backend.url);
+  },
+  stopping: () => {
+    usarWebUrlParaTestes(null);
+  },
 });
 
 async function entrar(email: string) {

@@ -1,4 +1,4 @@
-import type { ParadaRota } from './routeOfDay';
+import type { ParadaRota } from '../routeOfDay';
 import {
   comandoLocal,
   custoEstimadoUsd,
@@ -16,7 +16,7 @@ import {
   validarSugestoes,
   type EsquemaSugestoes,
   type ParadaVoz,
-} from './voice';
+} from './index';
 
 describe('normalizarFala', () => {
   it.each([

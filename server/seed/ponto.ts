@@ -1,6 +1,6 @@
 // Demo data of the time clock: the demo organisation's employer settings and the field user's
 // link with a CPF, so the workday card marks the legal time clock from the first run.
-import type { Queryable } from './db';
+import type { Queryable } from '../db';
 
 export const DEMO_PONTO = {
   razao: 'Demonstração Serviços de Campo Ltda',

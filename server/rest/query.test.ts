@@ -1,9 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-
-import type { Table } from './catalog';
-import { anonKeyFor, DEV_JWT_SECRET } from './config';
-import { condSql, Params, parseLogic, parseOpValue, parseOrder, parseSelect } from './restQuery';
+import type { Table } from '../catalog';
+import { parseLogic, parseOpValue, parseOrder, parseSelect } from './parse';
+import { condSql, Params } from './sql';
 
 const visits: Table = {
   name: 'visits',
@@ -85,11 +82,4 @@ describe('filters', () => {
     ]);
     expect(() => parseOrder('x.sideways')).toThrow();
   });
-});
-
-test('npm start derives the same anonymous key as the server', () => {
-  const script = readFileSync(resolve(__dirname, '../scripts/start.mjs'), 'utf8');
-  expect(script).toContain(`'${DEV_JWT_SECRET}'`);
-  expect(script).toContain("{ iss: 'velanor-local', role: 'anon', iat: 1735689600, exp: 4102444800 }");
-  expect(anonKeyFor(DEV_JWT_SECRET).split('.')).toHaveLength(3);
 });
