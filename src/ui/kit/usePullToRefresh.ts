@@ -19,6 +19,6 @@ export function usePullToRefresh<T>(run: () => Promise<T>): {
     } finally {
       if (montada.current) setRefreshing(false);
     }
-  }, []);
+  }, [montada]);
   return { refreshing, refresh };
 }
