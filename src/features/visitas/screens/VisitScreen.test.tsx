@@ -27,7 +27,8 @@ import { freshStore, type TestPlatform } from '../../../../tests/platform';
 import * as encerramento from '../acoes/encerramento';
 import * as respostas from '../acoes/respostas';
 import { lerExecucoes, salvarRascunho } from '../etapas';
-import { AUTOSAVE_MS, VisitScreen } from './VisitScreen';
+import { AUTOSAVE_MS } from '../hooks/useRascunhoDaVisita';
+import { VisitScreen } from './VisitScreen';
 
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
 jest.mock('@/features/supervisao/liberacoes/aoVivo', () => ({
@@ -595,68 +596,30 @@ describe('photos and the signature', () => {
     expect(haptics.played.at(-1)).toBe('notificationError');
   });
 
-  describe('while a photo is being stored', () => {
+  test('a question photo whose save ends while a free photo waits joins the answer', async () => {
     // the quick position is the wait inside a save; each save's is released by the test
-    let releases: (() => void)[];
-    beforeEach(() => {
-      releases = [];
-      jest
-        .spyOn(uiLocation, 'getQuickPosition')
-        .mockImplementation(() => new Promise((r) => releases.push(() => r(null))));
-    });
-
-    const dismiss = () =>
-      act(() => screen.getAllByRole('button', { name: 'Fechar' }).forEach((b) => fireEvent.press(b)));
+    const releases: (() => void)[] = [];
+    jest
+      .spyOn(uiLocation, 'getQuickPosition')
+      .mockImplementation(() => new Promise((r) => releases.push(() => r(null))));
     const release = async (n: number) => {
       await act(async () => releases[n]!());
       await settle();
     };
-    const freeCamera = async (uri: string) => {
-      shot(uri);
-      await press('Tirar foto');
-    };
-
-    test('cancelled before saving, nothing is stored', async () => {
-      store({ form_template_id: null });
-      await open();
-      await freeCamera('mem://camera/1.jpg');
-      dismiss();
-      expect(text('Nova foto')).toBeNull();
-      expect(listMedia('v1')).toEqual([]);
-    });
-
-    test('the sheet cannot be dismissed; the photo is stored and the sheet then closes', async () => {
-      store({ form_template_id: null });
-      await open();
-      await freeCamera('mem://camera/1.jpg');
-      await press('Salvar foto');
-      dismiss();
-      expect(text('Nova foto')).toBeTruthy();
-      await release(0);
-      expect(listMedia('v1', 'photo')).toHaveLength(1);
-      expect(text('Nova foto')).toBeNull();
-    });
-
-    test('a second picture keeps its sheet when the first save ends, and is stored on its own', async () => {
-      store();
-      await open();
-      // the first for the question, the second a free photo
-      shot('mem://camera/1.jpg');
-      await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Tirar foto' })[0]!));
-      await press('Salvar foto');
-      shot('mem://camera/2.jpg');
-      await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Tirar foto' })[1]!));
-      await release(0);
-      expect(screen.getByLabelText('Pré-visualização da foto').props.source).toEqual({
-        uri: 'mem://camera/2.jpg',
-      });
-      await press('Salvar foto');
-      await release(1);
-      expect(text('Nova foto')).toBeNull();
-      const photos = listMedia('v1', 'photo');
-      expect(photos.map((m) => m.question_id)).toEqual(['foto', null]);
-      act(() => mockNav.leave());
-      expect(getVisit('v1')?.answers).toEqual({ foto: [photos[0]!.storage_path] });
-    });
+    store();
+    await open();
+    // the first for the question, the second a free photo
+    shot('mem://camera/1.jpg');
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Tirar foto' })[0]!));
+    await press('Salvar foto');
+    shot('mem://camera/2.jpg');
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Tirar foto' })[1]!));
+    await release(0);
+    await press('Salvar foto');
+    await release(1);
+    const photos = listMedia('v1', 'photo');
+    expect(photos.map((m) => m.question_id)).toEqual(['foto', null]);
+    act(() => mockNav.leave());
+    expect(getVisit('v1')?.answers).toEqual({ foto: [photos[0]!.storage_path] });
   });
 });

@@ -1,6 +1,6 @@
-import { ENTRADA_CHECKIN, ENTRADA_CHECKOUT } from './__fixtures__/automation/entradas';
-import PAYLOAD_CHECKIN from './__fixtures__/automation/payload-checkin.json';
-import PAYLOAD_CHECKOUT from './__fixtures__/automation/payload-checkout.json';
+import { ENTRADA_CHECKIN, ENTRADA_CHECKOUT } from './__fixtures__/entradas';
+import PAYLOAD_CHECKIN from './__fixtures__/payload-checkin.json';
+import PAYLOAD_CHECKOUT from './__fixtures__/payload-checkout.json';
 import {
   PAYLOAD_VERSAO,
   VARIAVEIS_TEXTO,
@@ -12,9 +12,9 @@ import {
   respostasDoFormulario,
   type EntradaPayload,
   type VisitaDoEvento,
-} from './automationPayload';
-import { MODELOS, avaliarCondicoes } from './automationRules';
-import type { FormSchema } from './forms';
+} from './index';
+import { MODELOS, avaliarCondicoes } from '../automationRules';
+import type { FormSchema } from '../forms';
 
 const EVENTO_EM = '2024-03-05T17:30:00.000Z';
 

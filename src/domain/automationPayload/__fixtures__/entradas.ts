@@ -1,4 +1,4 @@
-import type { EntradaPayload } from '../../automationPayload';
+import type { EntradaPayload } from '../index';
 
 // A check-in at a Bitrix-linked place, with a frozen form and a few kinds of answers.
 export const ENTRADA_CHECKIN: EntradaPayload = {

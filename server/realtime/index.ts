@@ -7,25 +7,23 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 
-import type { Table } from './catalog';
-import type { Ctx } from './context';
-import { asCaller, sessionLive } from './context';
-import { clientAddress } from './clientAddress';
-import { quoteIdent as q } from './db';
-import { RETRY_AFTER_S } from './http';
-import type { Claims } from './tokens';
-
-type Msg = [string | null, string | null, string, string, Record<string, unknown>];
-
-interface ChangeFilter {
-  id: number;
-  event: string;
-  schema: string;
-  table: string;
-  filter?: string;
-  column?: string;
-  value?: string;
-}
+import type { Ctx } from '../context';
+import { sessionLive } from '../context';
+import { clientAddress } from '../clientAddress';
+import { RETRY_AFTER_S } from '../http';
+import type { Claims } from '../tokens';
+import { concernedBindings, readAs, shapeFor } from './delivery';
+import {
+  MAX_JOINS_PER_SECOND,
+  MAX_SEND_BUFFER_BYTES,
+  MAX_SOCKETS_PER_ADDRESS,
+  MAX_SOCKETS_PER_USER,
+  MAX_TOPICS_PER_SOCKET,
+  MESSAGE_BURST,
+  MESSAGES_PER_SECOND,
+} from './limits';
+import type { Change, ChangeFilter, Msg } from './protocol';
+import { bindingsOf } from './protocol';
 
 interface Subscription {
   socket: WebSocket;
@@ -34,35 +32,6 @@ interface Subscription {
   claims: Claims;
   filters: ChangeFilter[];
 }
-
-interface Change {
-  table: string;
-  type: 'INSERT' | 'UPDATE' | 'DELETE';
-  id: string | null;
-  at: string;
-  old: Record<string, unknown> | null;
-}
-
-const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
-
-/** Topics one socket may hold at once; the app joins at most two. */
-export const MAX_TOPICS_PER_SOCKET = 10;
-/** Sockets on which one user has joined topics; the app opens one per installation. */
-export const MAX_SOCKETS_PER_USER = 8;
-/** Sockets open from one client address (devices behind one network share it). */
-export const MAX_SOCKETS_PER_ADDRESS = 200;
-/** Messages a socket may send: a burst of this many, refilled at this many per second. */
-export const MESSAGE_BURST = 40;
-export const MESSAGES_PER_SECOND = 20;
-/**
- * What may wait unsent to one socket: a client that stops reading is closed before its backlog grows
- * past this, instead of keeping every change for it in memory.
- */
-export const MAX_SEND_BUFFER_BYTES = 256 * 1024;
-/** Joins one socket may ask for within a second, refused or not. */
-export const MAX_JOINS_PER_SECOND = 10;
-/** Change bindings of one join. */
-const MAX_BINDINGS_PER_JOIN = 20;
 
 interface SocketState {
   topics: Map<string, Subscription>;
@@ -279,33 +248,9 @@ export class Realtime {
       if (!checked) return fail('Token de acesso inválido ou expirado.');
       claims = checked;
     }
-    const config = (payload?.config ?? {}) as { postgres_changes?: Record<string, unknown>[] };
-    const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
-    if (requested.length > MAX_BINDINGS_PER_JOIN) {
-      return fail(`Um canal segue no máximo ${MAX_BINDINGS_PER_JOIN} alterações.`);
-    }
-    const filters: ChangeFilter[] = [];
-    let catalog = this.ctx.catalog();
-    for (const r of requested) {
-      const event = String(r.event ?? '*').toUpperCase();
-      const schema = String(r.schema ?? '');
-      const table = String(r.table ?? '');
-      const filter = typeof r.filter === 'string' && r.filter ? r.filter : undefined;
-      if (!EVENTS.has(event)) return fail(`Evento não suportado: ${event}`);
-      if (schema !== 'public') return fail('Apenas o esquema "public" tem canais de alterações.');
-      if (!catalog.tables.has(table)) catalog = await this.ctx.reloadCatalog();
-      const t = catalog.tables.get(table);
-      if (!t) return fail(`Tabela desconhecida: ${table}`);
-      const entry: ChangeFilter = { id: this.nextId++, event: String(r.event ?? '*'), schema, table };
-      if (filter) {
-        const m = /^([A-Za-z0-9_]+)=eq\.(.*)$/s.exec(filter);
-        if (!m || !t.columns.has(m[1])) return fail(`Filtro não suportado: ${filter}`);
-        entry.filter = filter;
-        entry.column = m[1];
-        entry.value = m[2];
-      }
-      filters.push(entry);
-    }
+    const bindings = await bindingsOf(this.ctx, payload, () => this.nextId++);
+    if ('refused' in bindings) return fail(bindings.refused);
+    const { filters } = bindings;
     // the socket may have closed, or reached its cap, while the token was checked
     if (this.sockets.get(ws) !== state) return;
     if (!state.topics.has(topic) && state.topics.size >= MAX_TOPICS_PER_SOCKET) {
@@ -344,16 +289,7 @@ export class Realtime {
       for (const sub of state.topics.values()) {
         if (sub.claims.role !== 'authenticated' || !sub.claims.sub) continue;
         if (sub.claims.exp !== undefined && sub.claims.exp < now) continue;
-        const filters = sub.filters
-          .filter(
-            (f) => f.table === change.table && (f.event === '*' || f.event.toUpperCase() === change.type),
-          )
-          .filter(
-            (f) =>
-              f.column === undefined ||
-              change.type !== 'DELETE' ||
-              String(change.old?.[f.column]) === f.value,
-          );
+        const filters = concernedBindings(sub.filters, change);
         if (filters.length) wanted.push({ sub, filters });
       }
     }
@@ -378,64 +314,12 @@ export class Realtime {
 
     // one read per user: rights follow the user, not the topic
     for (const group of byUser.values()) {
-      const seen = await this.readAs(group[0].sub.claims, table, change);
+      const seen = await readAs(this.ctx, group[0].sub.claims, table, change);
       if (!seen) continue;
       for (const { sub, filters } of group) {
-        const data = this.shapeFor(seen, table, change, filters);
+        const data = shapeFor(seen, table, change, filters);
         if (data) this.send(sub.socket, [sub.joinRef, null, sub.topic, 'postgres_changes', data]);
       }
     }
   }
-
-  /** The changed row as this user may read it ({} for a deletion they may know of), or null. */
-  private async readAs(
-    claims: Claims,
-    table: Table,
-    change: Change,
-  ): Promise<Record<string, unknown> | null> {
-    const idCol = table.columns.get('id')!;
-    return asCaller(this.ctx, claims, async (tx) => {
-      if (change.type === 'DELETE') {
-        // the row is gone: only its key is sent, and only to those who could read it
-        if (!change.old) return null;
-        const known = await tx.query<{ ok: boolean }>('select app.may_know_deleted($1, $2::jsonb) as ok', [
-          table.name,
-          JSON.stringify(change.old),
-        ]);
-        return known.rows[0]?.ok ? {} : null;
-      }
-      const { rows } = await tx.query<{ body: string }>(
-        `select row_to_json(t0)::text as body from public.${q(table.name)} t0 where t0.id = $1::text::${idCol.type}`,
-        [change.id],
-      );
-      return rows[0] ? (JSON.parse(rows[0].body) as Record<string, unknown>) : null;
-    }).catch(() => null);
-  }
-
-  /** The message of a change for one subscription, with the ids of its matching bindings; or null. */
-  private shapeFor(row: Record<string, unknown>, table: Table, change: Change, filters: ChangeFilter[]) {
-    const columns = [...table.columns.values()].map((c) => ({ name: c.name, type: c.udt }));
-    const base = {
-      schema: 'public',
-      table: table.name,
-      commit_timestamp: change.at,
-      type: change.type,
-      columns,
-      errors: null,
-    };
-    if (change.type === 'DELETE') {
-      return { ids: filters.map((f) => f.id), data: { ...base, old_record: { id: change.old?.id } } };
-    }
-    const matching = filters.filter((f) => f.column === undefined || valueText(row[f.column]) === f.value);
-    if (!matching.length) return null;
-    return {
-      ids: matching.map((f) => f.id),
-      data: { ...base, record: row, old_record: change.type === 'UPDATE' ? { id: row.id } : {} },
-    };
-  }
-}
-
-function valueText(v: unknown): string {
-  if (v === null || v === undefined) return 'null';
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
