@@ -13,7 +13,18 @@ import { linking } from '@/platform/linking';
 import { location } from '@/platform/location';
 import { systemSettings } from '@/platform/systemSettings';
 import { haptic } from '@/ui/haptics';
-import { AppText, Banner, Button, Card, Chip, Icon, Screen, ScreenHeader, type IconName } from '@/ui/kit';
+import {
+  AppText,
+  Banner,
+  Button,
+  Card,
+  Chip,
+  Icon,
+  IconBadge,
+  Screen,
+  ScreenHeader,
+  type IconName,
+} from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
 import { openExactAlarmSettings, startWorkday } from '../workday/engine';
@@ -75,18 +86,9 @@ function Passo({
       ]}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.sm }}>
-        <View
-          style={{
-            width: 28,
-            height: 28,
-            borderRadius: 14,
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: fundo,
-          }}
-        >
-          {ok ? <Icon name="check" size={16} color={cor} /> : <AppText weight="800">{numero}</AppText>}
-        </View>
+        <IconBadge size={28} background={fundo} icon={ok ? 'check' : null} iconSize={16} color={cor}>
+          {ok ? null : <AppText weight="800">{numero}</AppText>}
+        </IconBadge>
         <Icon name={icone} size={20} color={colors.text} />
         <AppText variant="heading" style={{ flex: 1 }}>
           {titulo}
