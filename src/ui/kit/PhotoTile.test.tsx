@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { setFilesImpl } from '@/platform/files';
 import { MemoryFiles } from '@/platform/files/memory';
 
-import { PHOTO_TILE_SIZE, PhotoTile } from './PhotoTile';
+import { PhotoTile } from './PhotoTile';
 import { loadIconFont, renderThemed } from './testRender';
 
 beforeAll(loadIconFont);
@@ -15,7 +15,6 @@ describe('a photo tile', () => {
   test('is 96 dp square wherever it is drawn', () => {
     renderThemed(<PhotoTile uri="mem://a.jpg" label="Gôndola" />);
     const style = StyleSheet.flatten(screen.getByLabelText('Gôndola').props.style);
-    expect(PHOTO_TILE_SIZE).toBe(96);
     expect(style).toMatchObject({ width: 96, height: 96 });
   });
 

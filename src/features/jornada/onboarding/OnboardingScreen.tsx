@@ -27,7 +27,8 @@ import {
 } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
-import { openExactAlarmSettings, startWorkday } from '../workday/engine';
+import { startWorkday } from '../workday/engine';
+import { openExactAlarmSettings } from '../workday/engineStatus';
 import {
   LOCATION_DISCLOSURE,
   markOnboardingDone,

@@ -1,6 +1,6 @@
-import { installTablesBackend, type TablesBackend } from '../../../../tests/fixtures/backendTables';
-import { ORG, OTHER_ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore } from '../../../../tests/platform';
+import { installTablesBackend, type TablesBackend } from '@tests/fixtures/backendTables';
+import { ORG, OTHER_ORG, USER } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 import { backendClient } from '@/core/backend/client';
 import { KV, kvSet, kvSetJSON } from '@/core/db';
 import { subscribe } from '@/core/events';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { backendClient } from '@/core/backend/client';
 import { KV, kvSet } from '@/core/db';
 import { setClock } from '@/platform/clock';
@@ -14,9 +14,7 @@ import { LiberacoesDaVisita } from './LiberacoesDaVisita';
 import { obterPorClientId, salvarLiberacao, type Liberacao } from './store';
 
 jest.mock('./aoVivo', () => ({ iniciarLiberacaoAoVivo: jest.fn(() => jest.fn()) }));
-jest.mock('expo-router', () => ({
-  useFocusEffect: (fn: () => void | (() => void)) => jest.requireActual('react').useEffect(fn, [fn]),
-}));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 
 const NOW = '2025-03-05T15:00:00.000Z';
 const HOUR = 3_600_000;

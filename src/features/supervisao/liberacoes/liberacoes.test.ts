@@ -7,8 +7,8 @@ import { push, requestPush } from '@/core/sync/engine';
 import { resetRegistryForTests } from '@/core/sync/registry';
 import { setNoticesImpl } from '@/platform/notices';
 import { FakeNotices } from '@/platform/notices/fake';
-import { aPlace, ORG, OTHER_ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, testPlatform } from '../../../../tests/platform';
+import { aPlace, ORG, OTHER_ORG, USER } from '@tests/fixtures/records';
+import { freshStore, testPlatform } from '@tests/platform';
 
 import { registerSupervisao } from '../index';
 import {

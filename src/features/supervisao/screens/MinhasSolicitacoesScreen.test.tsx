@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
-import { aPlace, ORG, OTHER_ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aPlace, ORG, OTHER_ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { KV, kvSet } from '@/core/db';
 import { writePlaces } from '@/core/repositories';
 import { syncNow } from '@/core/sync';
@@ -11,15 +11,9 @@ import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 
 import { salvarLiberacao, type Liberacao } from '../liberacoes';
 import { MinhasSolicitacoesScreen } from './MinhasSolicitacoesScreen';
+import { router } from '@tests/mocks/expoRouter';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true }),
-  useFocusEffect: (fn: () => void) => {
-    const { useEffect } = jest.requireActual('react');
-    useEffect(fn, [fn]);
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/sync', () => ({
   ...jest.requireActual('@/core/sync'),
   syncNow: jest.fn(async () => 'done'),
@@ -78,7 +72,7 @@ const FOREIGN = aRequest({ client_id: 'outra', organization_id: OTHER_ORG, place
 beforeAll(() => loadIconFont());
 beforeEach(() => {
   p = freshStore();
-  mockPush.mockReset();
+  router.push.mockReset();
   (syncNow as jest.Mock).mockReset().mockResolvedValue('done');
   kvSet(KV.userId, USER);
   kvSet(KV.orgId, ORG);
@@ -132,12 +126,12 @@ describe('my requests', () => {
   test('a request with a visit opens it; an address change without one has no chevron and does nothing', async () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Abrir Mercado Central' }));
-    expect(mockPush).toHaveBeenCalledWith('/visita/v1');
-    mockPush.mockClear();
+    expect(router.push).toHaveBeenCalledWith('/visita/v1');
+    router.push.mockClear();
     const address = screen.getByRole('button', { name: 'Abrir Local' });
     expect(address.props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(address);
-    expect(mockPush).not.toHaveBeenCalled();
+    expect(router.push).not.toHaveBeenCalled();
   });
 
   test.each([

@@ -9,8 +9,8 @@ import { Button } from '@/ui/kit';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 import * as uiLocation from '@/ui/location';
 
-import { aVisit, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aVisit, ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { CapturaSheets } from './CapturaSheets';
 import { useCapturaDaVisita } from './useCapturaDaVisita';
 

@@ -15,7 +15,7 @@ import { FakeHaptics } from '@/platform/haptics/fake';
 import { lightColors } from '@/ui/theme';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 
-import { aMedia } from '../../../../tests/fixtures/records';
+import { aMedia } from '@tests/fixtures/records';
 import { ChecklistForm, semPerguntasDesconhecidas } from './index';
 
 beforeAll(loadIconFont);

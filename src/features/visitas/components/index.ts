@@ -6,3 +6,4 @@ export { VisitBanners, StepsMissingBanner, type VisitBannersProps } from './Visi
 export { VisitNotes, type VisitNotesProps } from './VisitNotes';
 export { VisitSignature, type VisitSignatureProps } from './VisitSignature';
 export { IncompleteSheet, type IncompleteSheetProps } from './IncompleteSheet';
+export { ClosingButtons, type ClosingButtonsProps } from './ClosingButtons';

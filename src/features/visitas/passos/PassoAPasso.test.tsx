@@ -9,9 +9,9 @@ import { FakeHaptics } from '@/platform/haptics/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 import * as uiLocation from '@/ui/location';
 
-import { anEtapa, aTipo } from '../../../../tests/fixtures/etapas';
-import { aVisit, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { anEtapa, aTipo } from '@tests/fixtures/etapas';
+import { aVisit, ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { lerExecucoes, salvarRascunho, type ExecucaoPatch } from '../etapas';
 import { PassoAPasso } from './PassoAPasso';
 

@@ -4,7 +4,6 @@ import { useLocalSearchParams } from 'expo-router';
 import React from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { textoFaltando } from '@/domain';
 import { formatTime } from '@/core/dates';
 import { LiberacoesDaVisita } from '@/features/supervisao';
 import { AppText, Button, EmptyState, FAB_HEIGHT, Screen, ScreenHeader, SyncBadge } from '@/ui/kit';
@@ -14,6 +13,7 @@ import { CapturaSheets } from '../captura';
 import { CheckinPanel } from '../checkin';
 import { ChecklistForm } from '../checklist';
 import {
+  ClosingButtons,
   IncompleteSheet,
   PlaceHeader,
   StepsMissingBanner,
@@ -135,22 +135,13 @@ export function VisitScreen() {
           <VisitSignature signerLine={signerLine} onCollect={() => actions.sign(null)} />
         ) : null}
         {inProgress ? (
-          <View style={{ gap: space.sm }}>
-            {state.blocked ? (
-              <AppText variant="caption" muted align="center">
-                {`${textoFaltando(state.progress?.faltando ?? [])} O check-out libera quando as obrigatórias estiverem concluídas.`}
-              </AppText>
-            ) : null}
-            <Button
-              label="Fazer check-out"
-              icon="log-out"
-              size="xl"
-              loading={state.checkingOut}
-              disabled={state.blocked}
-              onPress={actions.doCheckout}
-            />
-            <Button label="Encerrar como incompleta" variant="ghost" onPress={actions.abrirIncompleta} />
-          </View>
+          <ClosingButtons
+            blocked={state.blocked}
+            faltando={state.progress?.faltando ?? []}
+            checkingOut={state.checkingOut}
+            onCheckout={actions.doCheckout}
+            onIncomplete={actions.abrirIncompleta}
+          />
         ) : null}
         {!canceled ? (
           <Button

@@ -10,8 +10,8 @@ import {
   type RouteStop,
 } from '@/domain';
 
-import { prng } from '../../bench/lib';
-import { literalOptimizeRoute, literalPathLength } from '../../bench/literalOptimizer';
+import { prng } from '../../../bench/lib';
+import { literalOptimizeRoute, literalPathLength } from '../../../bench/literalOptimizer';
 
 const euclid = (a: LatLng, b: LatLng) => Math.hypot(a.lat - b.lat, a.lng - b.lng);
 
