@@ -1,3 +1,4 @@
+import { aLiberacao } from '@tests/fixtures/liberacoes';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -25,26 +26,7 @@ let n = 0;
 
 function lib(over: Partial<Liberacao> = {}): Liberacao {
   n += 1;
-  const l: Liberacao = {
-    client_id: `c${n}`,
-    id: `s${n}`,
-    organization_id: ORG,
-    user_id: USER,
-    visit_id: 'v1',
-    place_id: 'p1',
-    kind: 'checkin_fora_raio',
-    status: 'pendente',
-    origem: 'app',
-    payload: {},
-    motivo: null,
-    motivo_decisao: null,
-    decidido_em: null,
-    decidido_por: null,
-    created_at: ago(1),
-    enviando: false,
-    erro: null,
-    ...over,
-  };
+  const l = aLiberacao({ client_id: `c${n}`, id: `s${n}`, created_at: ago(1), ...over });
   salvarLiberacao(l);
   return l;
 }

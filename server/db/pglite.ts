@@ -1,56 +1,10 @@
-// One small database interface over PGlite (embedded, folder or memory) and a PostgreSQL server.
+// The embedded engine: PGlite on a worker thread over a data folder or in memory, restarted over its
+// folder when it crashes or a statement holds it past the time limit.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import pg from 'pg';
-
-export type Row = Record<string, unknown>;
-
-export interface Queryable {
-  query<T extends Row = Row>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
-  /** Several statements without parameters (migrations). */
-  exec(sql: string): Promise<void>;
-}
-
-/** The statement a transaction opens with, whose rows `check` accepts (or throws to roll back). */
-export interface Prelude {
-  sql: string;
-  params: unknown[];
-  check(rows: Row[]): void;
-}
-
-export interface Db extends Queryable {
-  readonly kind: 'pglite' | 'postgres';
-  /**
-   * Runs fn inside one transaction: committed when it resolves, rolled back when it throws. The
-   * prelude, when given, runs first (the embedded engine sends it with fn's first statement).
-   */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>, prelude?: Prelude): Promise<T>;
-  /** Subscribes to NOTIFY on a channel; resolves to the unsubscribe function. */
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
-  /**
-   * The longest one statement may hold the embedded engine before it is restarted (0: no limit). A
-   * PostgreSQL server cancels its statements itself (statement_timeout, set per transaction).
-   */
-  setTimeLimit(ms: number): void;
-  close(): Promise<void>;
-}
-
-export type DbOptions = ({ databaseUrl: string } | { dataDir: string } | { memory: true }) & {
-  /** connections of the PostgreSQL pool (default 10) */
-  poolSize?: number;
-};
-
-/** Every session of the gateway reads and writes times in UTC. */
-const SESSION_ZONE = 'UTC';
-
-export async function openDb(options: DbOptions): Promise<Db> {
-  if ('databaseUrl' in options) return openPostgres(options.databaseUrl, options.poolSize ?? 10);
-  return openPglite('dataDir' in options ? options.dataDir : null);
-}
-
-// Embedded engine ----------------------------------------------------------------------------------
+import type { Db, Queryable, Row } from './types';
 
 interface WorkerError {
   message: string;
@@ -111,7 +65,7 @@ function startWorker(
   });
 }
 
-async function openPglite(dataDir: string | null): Promise<Db> {
+export async function openPglite(dataDir: string | null): Promise<Db> {
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const pending = new Map<number, Pending>();
   const listeners = new Map<number, { channel: string; onPayload: (payload: string) => void }>();
@@ -290,118 +244,4 @@ async function openPglite(dataDir: string | null): Promise<Db> {
       await worker.terminate();
     },
   };
-}
-
-// PostgreSQL server --------------------------------------------------------------------------------
-
-/**
- * The connection settings with the session's time zone as a startup option, so that it holds from
- * the first statement of every connection. Options already in the address are kept.
- */
-function connectionConfig(url: string): { connectionString: string; options?: string } {
-  const zone = `-c TimeZone=${SESSION_ZONE}`;
-  let parsed: URL | null = null;
-  try {
-    parsed = new URL(url);
-  } catch {
-    // a keyword/value string: its own options, if any, are not merged
-  }
-  const own = parsed?.searchParams.get('options');
-  if (parsed && own) {
-    // options in the address win over the config's, so the zone joins them there
-    parsed.searchParams.set('options', `${own} ${zone}`);
-    return { connectionString: parsed.toString() };
-  }
-  return { connectionString: url, options: zone };
-}
-
-async function openPostgres(url: string, poolSize: number): Promise<Db> {
-  const { Pool, Client } = pg;
-  const config = connectionConfig(url);
-  const pool = new Pool({ ...config, max: poolSize });
-  // a connection that drops while idle leaves the pool; the next request opens another
-  pool.on('error', (err) => console.error('[backend] conexão com o banco perdida:', err.message));
-  const listeners = new Set<() => Promise<void>>();
-  const wrap = (run: (sql: string, params?: unknown[]) => Promise<{ rows: Row[] }>): Queryable => ({
-    query: async <T extends Row>(sql: string, params?: unknown[]) => {
-      const r = await run(sql, params);
-      return { rows: r.rows as T[] };
-    },
-    exec: async (sql) => {
-      await run(sql);
-    },
-  });
-  const base = wrap((sql, params) => pool.query(sql, params as unknown[]));
-  return {
-    kind: 'postgres',
-    ...base,
-    transaction: async (fn, prelude) => {
-      const client = await pool.connect();
-      let broken: Error | undefined;
-      try {
-        await client.query('begin');
-        if (prelude) prelude.check((await client.query(prelude.sql, prelude.params as unknown[])).rows);
-        const result = await fn(wrap((sql, params) => client.query(sql, params as unknown[])));
-        await client.query('commit');
-        return result;
-      } catch (err) {
-        await client.query('rollback').catch((e: Error) => {
-          // a connection that cannot roll back is not handed to the next request
-          broken = e;
-        });
-        throw err;
-      } finally {
-        client.release(broken);
-      }
-    },
-    listen: async (channel, onPayload) => {
-      let client: InstanceType<typeof Client> | null = null;
-      let stopped = false;
-      let retry: ReturnType<typeof setTimeout> | null = null;
-      const again = () => {
-        if (!stopped) retry = setTimeout(() => void connect().catch(again), 1000);
-      };
-      const connect = async () => {
-        const c = new Client(config);
-        c.on('notification', (n) => {
-          if (n.channel === channel && n.payload !== undefined) onPayload(n.payload);
-        });
-        c.on('error', (err) => {
-          // the listening connection dropped: listen again on a new one
-          console.error('[backend] conexão de avisos perdida:', err.message);
-          if (client === c) client = null;
-          c.end().catch(() => undefined);
-          again();
-        });
-        await c.connect();
-        await c.query(`listen ${quoteIdent(channel)}`);
-        if (stopped) {
-          await c.end();
-          return;
-        }
-        client = c;
-      };
-      await connect();
-      const stop = async () => {
-        stopped = true;
-        if (retry) clearTimeout(retry);
-        listeners.delete(stop);
-        await client?.end().catch(() => undefined);
-        client = null;
-      };
-      listeners.add(stop);
-      return stop;
-    },
-    setTimeLimit: () => undefined,
-    close: async () => {
-      await Promise.all([...listeners].map((stop) => stop()));
-      await pool.end();
-    },
-  };
-}
-
-/** Quotes an identifier for SQL; callers only pass names already checked against the catalogue. */
-export function quoteIdent(name: string): string {
-  if (name.includes('\u0000')) throw new Error('Nome inválido');
-  return `"${name.replace(/"/g, '""')}"`;
 }
