@@ -12,7 +12,7 @@ import {
   startTestServer,
   until,
 } from './testing/harness';
-import { MAX_JOINS_PER_SECOND, MAX_TOPICS_PER_SOCKET } from './realtime';
+import { MAX_JOINS_PER_SECOND, MAX_TOPICS_PER_SOCKET } from './realtime/limits';
 
 jest.setTimeout(60000);
 

@@ -49,6 +49,9 @@ export const PONTO_SINAL_LABEL: Readonly<Record<PontoSinal, string>> = Object.fr
 
 /** Hours after which the last mark no longer sets the workday state. */
 export const JANELA_JORNADA_H = 16;
+
+/** The zone of an employer that names none. */
+export const FUSO_PADRAO = 'America/Sao_Paulo';
 const JANELA_MS = JANELA_JORNADA_H * 3_600_000;
 
 export interface EstadoPonto {

@@ -1,5 +1,5 @@
-import { aMedia, aPlace, aReimbursement, aVisit, ORG, OTHER_ORG } from '../../../tests/fixtures/records';
-import { freshStore } from '../../../tests/platform';
+import { aMedia, aPlace, aReimbursement, aVisit, ORG, OTHER_ORG } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 
 import { subscribe, type LocalChangeEvent } from '../events';
 import {

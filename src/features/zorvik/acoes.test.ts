@@ -1,6 +1,6 @@
-import { aVisit, ORG, USER } from '../../../tests/fixtures/records';
-import { aPlacedProspect, aProspect } from '../../../tests/fixtures/prospects';
-import { freshStore } from '../../../tests/platform';
+import { aVisit, ORG, USER } from '@tests/fixtures/records';
+import { aPlacedProspect, aProspect } from '@tests/fixtures/prospects';
+import { freshStore } from '@tests/platform';
 import { backendClient } from '@/core/backend/client';
 import { KV, kvGet, kvSet, kvSetJSON } from '@/core/db';
 import { deadItems, pendingOfKind, retryDead } from '@/core/outbox';
@@ -13,7 +13,7 @@ import { resetRegistryForTests } from '@/core/sync/registry';
 import { installFakeBackend, type FakeBackend, type FakeQuery } from '@/core/sync/testing/fakeBackend';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
-import { installFakeWebApi, type FakeWebApi } from '../../../tests/fixtures/webApi';
+import { installFakeWebApi, type FakeWebApi } from '@tests/fixtures/webApi';
 
 import {
   buscarCnae,

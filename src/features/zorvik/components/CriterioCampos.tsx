@@ -5,7 +5,7 @@ import { Pressable, View } from 'react-native';
 
 import { formatarCnae, ZORVIK_FAIXAS_M, ZORVIK_SEGMENTOS } from '@/domain';
 import { haptic } from '@/ui/haptics';
-import { AppText, Segmented, TextField } from '@/ui/kit';
+import { AppText, estadoMarcado, Segmented, TextField } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
 import { textoFaixa, type CriterioEmEdicao, type TipoCriterio } from '../hooks/useCriterioBusca';
@@ -44,7 +44,7 @@ export function CriterioCampos({ edicao: e, online, onBuscar }: Props) {
                 key={s.id}
                 accessibilityRole="radio"
                 accessibilityLabel={s.label}
-                accessibilityState={{ checked: escolhido }}
+                {...estadoMarcado(escolhido)}
                 onPress={() => {
                   haptic.tap();
                   e.setSegmento(s.id);
