@@ -2,14 +2,13 @@
 // authorisation. Organisation, user and device come from the token, never from the body; a repeated
 // upload (an answer lost on the way back) adds nothing, since client_id is unique.
 import type { LocationPingUpload } from '../../src/domain';
+import { UUID } from '../uuid';
 import type { ApiRoute } from './types';
 import { apiError, requireDevice, requireFieldRole } from './authz';
 
 export const PINGS_MAX_PER_REQUEST = 500;
 /** How far ahead of the server a device's clock may run (app.clock_tolerance() in the database). */
 export const CLOCK_TOLERANCE_MS = 10 * 60_000;
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 /** A measure the platform may not know: negative or missing reads as none. */

@@ -2,9 +2,10 @@
 // employer's time-clock settings and the worker's CPF and name.
 import type { Ctx } from '../context';
 import type { Queryable } from '../db';
+import { UUID } from '../uuid';
 import { apiError, type BearerUser } from './authz';
 
-export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+export { UUID };
 
 export type OrgPonto = {
   id: string;

@@ -2,7 +2,7 @@
 import React, { type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { AppText, Card, Chip, Icon, type IconName } from '@/ui/kit';
+import { AppText, Card, Chip, Icon, IconBadge, type IconName } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
 export type StatusPasso = 'done' | 'skip' | 'partial' | 'pending';
@@ -39,18 +39,9 @@ export function Passo({ numero, icone, titulo, status, rotulo, children }: Passo
       ]}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.sm }}>
-        <View
-          style={{
-            width: 28,
-            height: 28,
-            borderRadius: 14,
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: fundo,
-          }}
-        >
-          {ok ? <Icon name="check" size={16} color={cor} /> : <AppText weight="800">{numero}</AppText>}
-        </View>
+        <IconBadge size={28} background={fundo} icon={ok ? 'check' : null} iconSize={16} color={cor}>
+          {ok ? null : <AppText weight="800">{numero}</AppText>}
+        </IconBadge>
         <Icon name={icone} size={20} color={colors.text} />
         <AppText variant="heading" style={{ flex: 1 }}>
           {titulo}

@@ -15,7 +15,8 @@ import type { MapLineProps, MapMarkerProps, MapViewProps } from '@/ui/maps/types
 import { SemRedeError } from '../decisao';
 import { gravarCacheSupervisao } from '../equipe/cache';
 import { definirMapaParaTestes } from '../equipe/EquipeMapa';
-import { puxarSupervisao, trilhaDeHoje, visitaAtualEProxima } from '../equipe/servico';
+import { puxarSupervisao } from '../equipe/snapshot';
+import { trilhaDeHoje, visitaAtualEProxima } from '../equipe/sobDemanda';
 import type { Equipe, Pendencia, PessoaSupervisao, SupervisaoCache, Trilha } from '../equipe/tipos';
 import { SupervisaoScreen } from './SupervisaoScreen';
 import { router, setRoute } from '@tests/mocks/expoRouter';
@@ -35,9 +36,12 @@ jest.mock('@/core/session', () => {
 });
 const mockOrg = ORG;
 const mockUser = USER;
-jest.mock('../equipe/servico', () => ({
-  ...jest.requireActual('../equipe/servico'),
+jest.mock('../equipe/snapshot', () => ({
+  ...jest.requireActual('../equipe/snapshot'),
   puxarSupervisao: jest.fn(),
+}));
+jest.mock('../equipe/sobDemanda', () => ({
+  ...jest.requireActual('../equipe/sobDemanda'),
   trilhaDeHoje: jest.fn(),
   visitaAtualEProxima: jest.fn(),
 }));

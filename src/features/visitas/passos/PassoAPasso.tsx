@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { TIPO_ETAPA_LABEL, type Etapa, type TipoEtapa } from '@/domain';
 import { formatTime } from '@/core/dates';
 import type { Visit } from '@/core/records';
-import { AppText, Button, Card, Icon, type IconName } from '@/ui/kit';
+import { AppText, Button, Card, IconBadge, type IconName } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
 import { CapturaSheets } from '../captura';
@@ -63,22 +63,13 @@ function Runner({ tipo, ...args }: PassoAPassoProps) {
 
       <Card style={{ gap: space.md }}>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.md }}>
-          <View
-            style={{
-              width: 40,
-              height: 40,
-              borderRadius: 20,
-              alignItems: 'center',
-              justifyContent: 'center',
-              backgroundColor: concluded ? colors.successSoft : colors.primarySoft,
-            }}
-          >
-            {concluded ? (
-              <Icon name="check" size={20} color={colors.success} />
-            ) : icone ? (
-              <Icon name={icone} size={20} color={colors.primary} />
-            ) : null}
-          </View>
+          <IconBadge
+            size={40}
+            background={concluded ? colors.successSoft : colors.primarySoft}
+            icon={concluded ? 'check' : icone}
+            iconSize={20}
+            color={concluded ? colors.success : colors.primary}
+          />
           <View style={{ flex: 1 }}>
             <AppText variant="heading" accessibilityRole="header">
               {step.titulo}

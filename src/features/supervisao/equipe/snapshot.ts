@@ -1,37 +1,28 @@
-// The supervision data service: builds the snapshot of the people a supervisor may watch from the
-// backend (online only; the stored snapshot is the offline fallback), patches live positions into
-// it, and reads a person's trail and visits of today on demand.
+// The supervisor's snapshot: the people they may watch, their last signal and device, and the
+// requests waiting for them, built from the backend (online only; the stored snapshot is the offline
+// fallback) and patched by live positions.
 import { ehGestor, escopoSupervisao, type LiberacaoTipo, type MembershipRole } from '@/domain';
 import { backendClient } from '@/core/backend/client';
-import { nowDate, nowISO } from '@/core/dates';
-import { isNetworkError } from '@/core/errors';
-import { throwIfError } from '@/core/sync/errors';
+import { nowISO } from '@/core/dates';
 import { captureStore } from '@/core/sync/storeGuard';
 import type { TrackingEngine } from '@/features/jornada/workday';
 import { clock } from '@/platform/clock';
 
-import { decididasDesde, SemRedeError } from '../decisao';
+import { decididasDesde } from '../decisao';
 import type { LiberacaoPayload } from '../liberacoes';
 import { gravarCacheSupervisao, lerCacheSupervisao } from './cache';
+import { falhou, lancar, ler, numero, texto, type Answer } from './leitura';
 import { instante, maisNovo } from './sinal';
 import {
   MAX_PENDENTES,
-  MAX_PONTOS_TRILHA,
-  MAX_VISITAS_DIA,
-  PRECISAO_MAX_TRILHA_M,
   type Equipe,
   type LinhaPosicao,
   type Pendencia,
   type PessoaSupervisao,
-  type ResumoVisita,
   type StatusAparelho,
   type SupervisaoCache,
-  type Trilha,
   type UltimoSinal,
-  type VisitasDeHoje,
 } from './tipos';
-
-type Answer<T> = { data: T[] | null; error: unknown; status?: number };
 
 interface TeamRow {
   id: string;
@@ -75,26 +66,6 @@ interface PendingRow {
   created_at: string;
 }
 
-/** A read that never rejects: a thrown failure becomes the answer's error. */
-async function ler<T>(query: PromiseLike<unknown>): Promise<Answer<T>> {
-  try {
-    return (await query) as Answer<T>;
-  } catch (error) {
-    return { data: null, error: error ?? new Error('Erro desconhecido') };
-  }
-}
-
-function falhou(answer: Answer<unknown>): boolean {
-  return !!answer.error;
-}
-
-function lancar(answer: Answer<unknown>): never {
-  const e = answer.error;
-  if (e instanceof Error) throw e;
-  throwIfError({ error: e, status: answer.status });
-  throw new Error('Erro desconhecido');
-}
-
 const collator = new Intl.Collator('pt-BR');
 
 /** Signed-in user first, then the newest last position, people without one last, then by name. */
@@ -110,9 +81,6 @@ export function ordenarPessoas(pessoas: PessoaSupervisao[]): PessoaSupervisao[] 
     return collator.compare(a.nome, b.nome);
   });
 }
-
-const texto = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
-const numero = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 function sinalDe(row: LocationRow): UltimoSinal {
   return {
@@ -317,83 +285,4 @@ export function aplicarPosicaoAoVivo(orgId: string, linha: LinhaPosicao): boolea
   };
   gravarCacheSupervisao({ ...cache, pessoas: ordenarPessoas(pessoas) });
   return true;
-}
-
-/** Today's positions of a person since local midnight, the inaccurate ones left out. */
-export async function trilhaDeHoje(orgId: string, userId: string): Promise<Trilha> {
-  const hoje = nowDate();
-  const meiaNoite = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate()).toISOString();
-  const answer = await ler<{ lat: number; lng: number; accuracy_m: number | null; recorded_at: string }>(
-    backendClient
-      .from('location_pings')
-      .select('lat, lng, accuracy_m, recorded_at')
-      .eq('organization_id', orgId)
-      .eq('user_id', userId)
-      .gte('recorded_at', meiaNoite)
-      .order('recorded_at', { ascending: true })
-      .limit(MAX_PONTOS_TRILHA),
-  );
-  if (falhou(answer)) lancar(answer);
-  return (answer.data ?? [])
-    .filter((p) => p.accuracy_m == null || !(Number(p.accuracy_m) > PRECISAO_MAX_TRILHA_M))
-    .map((p) => [Number(p.lng), Number(p.lat)]);
-}
-
-interface VisitRow {
-  id: string;
-  title: string | null;
-  status: string;
-  scheduled_time: string | null;
-  route_order: number | null;
-  checkin_at: string | null;
-  place: { name?: string | null } | { name?: string | null }[] | null;
-}
-
-function resumo(v: VisitRow): ResumoVisita {
-  const place = Array.isArray(v.place) ? v.place[0] : v.place;
-  const local = texto(place?.name) ?? null;
-  return {
-    id: v.id,
-    titulo: v.title?.trim() || local || 'Visita',
-    local,
-    hora: v.scheduled_time || null,
-    desde: v.checkin_at || null,
-  };
-}
-
-/** The visit a person is in and the next one of `dia` (local YYYY-MM-DD). */
-export async function visitaAtualEProxima(
-  orgId: string,
-  userId: string,
-  dia: string,
-): Promise<VisitasDeHoje> {
-  const answer = await ler<VisitRow>(
-    backendClient
-      .from('visits')
-      .select('id, title, status, scheduled_time, route_order, checkin_at, place:places(name)')
-      .eq('organization_id', orgId)
-      .eq('assignee_id', userId)
-      .eq('scheduled_for', dia)
-      .in('status', ['in_progress', 'scheduled'])
-      .limit(MAX_VISITAS_DIA),
-  );
-  if (falhou(answer)) lancar(answer);
-  const rows = answer.data ?? [];
-  const atual = rows.find((v) => v.status === 'in_progress');
-  const proxima = rows
-    .filter((v) => v.status === 'scheduled')
-    .sort((a, b) => {
-      const oa = a.route_order ?? 9999;
-      const ob = b.route_order ?? 9999;
-      if (oa !== ob) return oa - ob;
-      const ha = a.scheduled_time ?? '99';
-      const hb = b.scheduled_time ?? '99';
-      return ha < hb ? -1 : ha > hb ? 1 : 0;
-    })[0];
-  return { atual: atual ? resumo(atual) : null, proxima: proxima ? resumo(proxima) : null };
-}
-
-/** A decision or read that failed for lack of network. */
-export function ehErroDeRede(erro: unknown): boolean {
-  return erro instanceof SemRedeError || isNetworkError(erro);
 }

@@ -3,11 +3,11 @@ import { useEffect, useRef, type MutableRefObject } from 'react';
 
 export function useMontada(): MutableRefObject<boolean> {
   const montada = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    montada.current = true;
+    return () => {
       montada.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   return montada;
 }
