@@ -13,6 +13,7 @@ import {
   PONTO_COLETOR_LABEL,
   PONTO_TIPO_LABEL,
   PONTO_TIPOS,
+  TITULO_COMPROVANTE,
   type ComprovantePonto,
   type PontoSinal,
   type PontoTipo,
@@ -31,7 +32,6 @@ const MAX_POR_PEDIDO = 100;
 /** Clock differences under this are not worth a signal. */
 const TOLERANCIA_MS = 120_000;
 
-export const TITULO_COMPROVANTE = 'Comprovante de Registro de Ponto do Trabalhador';
 const AVISO_ASSINATURA =
   'Comprovante emitido eletronicamente pelo sistema de registro de ponto; a integridade é garantida pelo código hash.';
 

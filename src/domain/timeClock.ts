@@ -109,6 +109,9 @@ export interface ComprovantePonto {
   url_validacao: string;
 }
 
+/** The receipt's title, on the server's receipt and the device's provisional one. */
+export const TITULO_COMPROVANTE = 'Comprovante de Registro de Ponto do Trabalhador';
+
 /** The server's answer for one mark sent: its receipt, or why it was not registered. */
 export interface ResultadoMarcacao {
   client_id: string;

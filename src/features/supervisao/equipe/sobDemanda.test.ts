@@ -1,6 +1,6 @@
-import { installTablesBackend, type TablesBackend } from '../../../../tests/fixtures/backendTables';
-import { ORG } from '../../../../tests/fixtures/records';
-import { freshStore } from '../../../../tests/platform';
+import { installTablesBackend, type TablesBackend } from '@tests/fixtures/backendTables';
+import { ORG } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { formatDateTimeBR } from '@/core/dates';
 import { useReadySession } from '@/core/session';
-import { formatarCpf, formatarDocumento, PONTO_TIPO_LABEL } from '@/domain';
+import { formatarCpf, formatarDocumento, PONTO_TIPO_LABEL, TITULO_COMPROVANTE } from '@/domain';
 import { AppText, Banner, Card, Icon } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
@@ -47,7 +47,7 @@ export function ReciboProvisorio({ m }: { m: MarcacaoLocal }) {
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.sm }}>
           <Icon name="cloud-off" size={20} color={colors.warning} />
           <AppText variant="heading" style={{ flex: 1 }}>
-            Comprovante de Registro de Ponto do Trabalhador — PROVISÓRIO
+            {`${TITULO_COMPROVANTE} — PROVISÓRIO`}
           </AppText>
         </View>
         <Campo rotulo="NSR" valor={GERADO_AO_SINCRONIZAR} />
