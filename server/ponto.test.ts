@@ -15,6 +15,7 @@ let field: SupabaseClient;
 let supervisor: SupabaseClient;
 let fieldToken: string;
 let supervisorToken: string;
+let viewerToken: string;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -22,6 +23,9 @@ beforeAll(async () => {
   supervisor = await signedIn(server, EMAILS.supervisor);
   fieldToken = (await field.auth.getSession()).data.session!.access_token;
   supervisorToken = (await supervisor.auth.getSession()).data.session!.access_token;
+  const viewer = await signedIn(server, EMAILS.viewer);
+  viewerToken = (await viewer.auth.getSession()).data.session!.access_token;
+  viewer.realtime.disconnect();
 });
 afterAll(async () => {
   field.realtime.disconnect();
@@ -292,12 +296,14 @@ describe('access', () => {
     ['a forged token', 'abc.def.ghi', DEMO_ORG_ID, 401],
     ['an organisation the user is not in', 'field', OTHER_ORG_ID, 403],
     ['an organisation id that is not one', 'field', 'x', 400],
+    ['a role that does not use the field app', 'viewer', DEMO_ORG_ID, 403],
   ])('%s', async (_caso, token, org, status) => {
+    const bearer = token === 'field' ? fieldToken : token === 'viewer' ? viewerToken : token;
     const res = await fetch(`${server.url}/api/ponto/marcar`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
-        ...(token ? { Authorization: `Bearer ${token === 'field' ? fieldToken : token}` } : {}),
+        ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}),
       },
       body: JSON.stringify({ organizationId: org, marcacoes: [mark()] }),
     });

@@ -3,6 +3,7 @@
 import {
   bboxDe,
   classificarPois,
+  FIELD_APP_ROLES,
   filtrosDoCriterio,
   montarConsultaOverpass,
   normalizarCnae,
@@ -24,7 +25,7 @@ import {
 import type { Ctx } from '../context';
 import { UUID } from '../uuid';
 import type { ApiModule } from './types';
-import { apiError, FIELD_APP_ROLES, requireBearer } from './authz';
+import { apiError, requireBearer } from './authz';
 import { CNAE_SUBCLASSES } from './cnae';
 import { consultarAmostra } from './zorvikAmostra';
 
