@@ -22,7 +22,8 @@ import {
   type AssistenteResposta,
 } from '../api';
 import { aplicarEfeitos } from '../efeitos';
-import { CHAVE_AVISO, CHAVE_HISTORICO } from '../turno';
+import { CHAVE_AVISO } from '../estado';
+import { CHAVE_HISTORICO } from '../historico';
 import { AssistenteVoz } from './AssistenteVoz';
 import { router, setRoute } from '@tests/mocks/expoRouter';
 

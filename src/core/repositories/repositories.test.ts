@@ -1,7 +1,7 @@
 import { aMedia, aPlace, aReimbursement, aVisit, ORG, OTHER_ORG } from '@tests/fixtures/records';
 import { freshStore } from '@tests/platform';
 
-import { subscribe, type LocalChangeEvent } from './events';
+import { subscribe, type LocalChangeEvent } from '../events';
 import {
   deleteMedia,
   deleteVisitsNotIn,
@@ -22,7 +22,7 @@ import {
   writeReimbursement,
   writeTemplates,
   writeVisit,
-} from './repositories';
+} from './index';
 
 beforeEach(() => freshStore());
 
