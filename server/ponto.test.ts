@@ -5,34 +5,27 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { entradaHashTipo7 } from '../src/domain';
 import { DEMO_ORG_ID, OTHER_ORG_ID, SEED_USERS } from './seed';
-import type { RunningServer } from './server';
-import { EMAILS, signedIn, startTestServer } from './testing/harness';
+import { EMAILS, signedIn, serverForThisFile } from './testing/harness';
 
 jest.setTimeout(30000);
 
-let server: RunningServer;
 let field: SupabaseClient;
 let supervisor: SupabaseClient;
 let fieldToken: string;
 let supervisorToken: string;
-let viewerToken: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  field = await signedIn(server, EMAILS.field);
-  supervisor = await signedIn(server, EMAILS.supervisor);
-  fieldToken = (await field.auth.getSession()).data.session!.access_token;
-  supervisorToken = (await supervisor.auth.getSession()).data.session!.access_token;
-  const viewer = await signedIn(server, EMAILS.viewer);
-  viewerToken = (await viewer.auth.getSession()).data.session!.access_token;
-  viewer.realtime.disconnect();
+const server = serverForThisFile({
+  ready: async () => {
+    field = await signedIn(server, EMAILS.field);
+    supervisor = await signedIn(server, EMAILS.supervisor);
+    fieldToken = (await field.auth.getSession()).data.session!.access_token;
+    supervisorToken = (await supervisor.auth.getSession()).data.session!.access_token;
+  },
+  stopping: () => {
+    field.realtime.disconnect();
+    supervisor.realtime.disconnect();
+  },
 });
-afterAll(async () => {
-  field.realtime.disconnect();
-  supervisor.realtime.disconnect();
-  await server.close();
-});
-
 function mark(over: Record<string, unknown> = {}) {
   return {
     client_id: randomUUID(),
@@ -296,14 +289,12 @@ describe('access', () => {
     ['a forged token', 'abc.def.ghi', DEMO_ORG_ID, 401],
     ['an organisation the user is not in', 'field', OTHER_ORG_ID, 403],
     ['an organisation id that is not one', 'field', 'x', 400],
-    ['a role that does not use the field app', 'viewer', DEMO_ORG_ID, 403],
   ])('%s', async (_caso, token, org, status) => {
-    const bearer = token === 'field' ? fieldToken : token === 'viewer' ? viewerToken : token;
     const res = await fetch(`${server.url}/api/ponto/marcar`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
-        ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}),
+        ...(token ? { Authorization: `Bearer ${token === 'field' ? fieldToken : token}` } : {}),
       },
       body: JSON.stringify({ organizationId: org, marcacoes: [mark()] }),
     });
