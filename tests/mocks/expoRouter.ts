@@ -1,5 +1,5 @@
 // The router in the unit and screen tests, used through
-// `jest.mock('expo-router', () => require('@tests/mocks/expoRouter'))`: navigation calls recorded,
+// `jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'))`: navigation calls recorded,
 // the route's params, path and back history set by the test, and the screen's focus driven by it.
 import { useEffect } from 'react';
 
