@@ -1,7 +1,7 @@
 // The supervisor's snapshot: the people they may watch, their last signal and device, and the
 // requests waiting for them, built from the backend (online only; the stored snapshot is the offline
 // fallback) and patched by live positions.
-import { ehGestor, escopoSupervisao, type LiberacaoTipo, type MembershipRole } from '@/domain';
+import { ehGestor, escopoSupervisao, type MembershipRole } from '@/domain';
 import { backendClient } from '@/core/backend/client';
 import { nowISO } from '@/core/dates';
 import { captureStore } from '@/core/sync/storeGuard';
@@ -55,15 +55,9 @@ interface DeviceRow {
   engine: string | null;
   state: string | null;
 }
-interface PendingRow {
-  id: string;
-  kind: LiberacaoTipo;
-  user_id: string;
-  visit_id: string | null;
-  place_id: string | null;
-  motivo: string | null;
+/** A request as the backend returns it: its payload not yet read, no place name. */
+interface PendingRow extends Omit<Pendencia, 'payload' | 'localNome'> {
   payload: unknown;
-  created_at: string;
 }
 
 const collator = new Intl.Collator('pt-BR');
