@@ -6,7 +6,7 @@ import { FlatList, View } from 'react-native';
 
 import { localISODate } from '@/core/dates';
 import { errorMessage } from '@/core/errors';
-import type { Place } from '@/core/records';
+import { placeLine, type Place } from '@/core/records';
 import { listActiveTemplates, searchPlaces } from '@/core/repositories';
 import { useReadySession } from '@/core/session';
 import { useLocalQuery } from '@/core/useLocalQuery';
@@ -30,10 +30,6 @@ import { createVisit } from '../acoes';
 import { effectiveTemplateId, initialVisitDate, type ChecklistChoice } from './escolhas';
 
 export const TEXT_NAO_CRIADA = 'Não foi possível criar a visita';
-
-function placeLine(place: Place): string {
-  return [place.address, place.city].filter((s) => !!s && String(s).trim() !== '').join(' · ');
-}
 
 export function NewVisitScreen() {
   const { org } = useReadySession();
