@@ -2,11 +2,10 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import type { PermissionState } from '@/platform/location';
+import { toPermission, toReading } from '@/platform/location/expoReading';
 
 import type {
   BackgroundAccuracy,
-  BackgroundFix,
   BackgroundLocationApi,
   GeofenceTaskBody,
   LocationTaskBody,
@@ -19,28 +18,12 @@ const ACCURACY: Record<BackgroundAccuracy, Location.Accuracy> = {
   high: Location.Accuracy.High,
 };
 
-const perm = (status: Location.PermissionStatus): PermissionState =>
-  status === Location.PermissionStatus.GRANTED
-    ? 'granted'
-    : status === Location.PermissionStatus.DENIED
-      ? 'denied'
-      : 'undetermined';
-
-const toFix = (p: Location.LocationObject): BackgroundFix => ({
-  latitude: p.coords.latitude,
-  longitude: p.coords.longitude,
-  accuracy: p.coords.accuracy ?? null,
-  speed: p.coords.speed ?? null,
-  mocked: p.mocked === true,
-  timestamp: p.timestamp,
-});
-
 const toError = (e: TaskManager.TaskManagerError | null): TaskError | null =>
   e ? { message: e.message || String(e.code ?? 'erro') } : null;
 
 export function bindLocationTask(name: string, deliver: (body: LocationTaskBody) => Promise<void>): void {
   TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(name, async ({ data, error }) => {
-    await deliver({ locations: (data?.locations ?? []).map(toFix), error: toError(error) });
+    await deliver({ locations: (data?.locations ?? []).map(toReading), error: toError(error) });
   });
 }
 
@@ -64,8 +47,9 @@ export function bindGeofenceTask(name: string, deliver: (body: GeofenceTaskBody)
 }
 
 export const deviceBackgroundLocation: BackgroundLocationApi = {
-  getBackgroundPermission: async () => perm((await Location.getBackgroundPermissionsAsync()).status),
-  requestBackgroundPermission: async () => perm((await Location.requestBackgroundPermissionsAsync()).status),
+  getBackgroundPermission: async () => toPermission((await Location.getBackgroundPermissionsAsync()).status),
+  requestBackgroundPermission: async () =>
+    toPermission((await Location.requestBackgroundPermissionsAsync()).status),
   startLocationUpdates: (task, r) =>
     Location.startLocationUpdatesAsync(task, {
       accuracy: ACCURACY[r.accuracy],

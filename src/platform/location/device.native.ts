@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 
-import type { LocationAccuracy, LocationApi, LocationReading, PermissionState } from './types';
+import { toPermission, toReading } from './expoReading';
+import type { LocationAccuracy, LocationApi } from './types';
 
 const ACCURACY: Record<LocationAccuracy, Location.Accuracy> = {
   best: Location.Accuracy.BestForNavigation,
@@ -8,25 +9,10 @@ const ACCURACY: Record<LocationAccuracy, Location.Accuracy> = {
   balanced: Location.Accuracy.Balanced,
 };
 
-const toReading = (p: Location.LocationObject): LocationReading => ({
-  latitude: p.coords.latitude,
-  longitude: p.coords.longitude,
-  accuracy: p.coords.accuracy ?? null,
-  speed: p.coords.speed ?? null,
-  mocked: p.mocked === true,
-  timestamp: p.timestamp,
-});
-
-const perm = (status: Location.PermissionStatus): PermissionState =>
-  status === Location.PermissionStatus.GRANTED
-    ? 'granted'
-    : status === Location.PermissionStatus.DENIED
-      ? 'denied'
-      : 'undetermined';
-
 export const deviceLocation: LocationApi = {
-  getForegroundPermission: async () => perm((await Location.getForegroundPermissionsAsync()).status),
-  requestForegroundPermission: async () => perm((await Location.requestForegroundPermissionsAsync()).status),
+  getForegroundPermission: async () => toPermission((await Location.getForegroundPermissionsAsync()).status),
+  requestForegroundPermission: async () =>
+    toPermission((await Location.requestForegroundPermissionsAsync()).status),
   canAskForegroundAgain: async () => (await Location.getForegroundPermissionsAsync()).canAskAgain,
   servicesEnabled: () => Location.hasServicesEnabledAsync(),
   watch: async ({ accuracy, timeIntervalMs }, onReading, onError) => {
