@@ -54,6 +54,8 @@ function startBackend(engine: EngineRun, users: number, workers = 1): Promise<Ba
     env: {
       ...process.env,
       TEST_DB: engine === 'postgres' ? 'postgres' : 'pglite',
+      // the server prefers DATABASE_URL over a data folder: a PGlite run must not see it
+      DATABASE_URL: engine === 'postgres' ? (process.env.DATABASE_URL ?? '') : '',
       BENCH_INLINE: engine === 'pglite-inline' ? '1' : '',
       BENCH_WORKERS: String(workers),
       BENCH_USERS: String(users),
@@ -349,7 +351,7 @@ async function pingsPhase(backend: Backend, fleet: Device[]) {
   // a month of a fleet: a refresh every 5 minutes for 30 days of 83 devices, all but the last rotated
   // (within the last day, so none is pruned yet)
   const MONTH = 715_000;
-  const CHUNK = 50_000;
+  const CHUNK = 10_000;
   for (let from = 0; from < MONTH; from += CHUNK) {
     // in pieces: one statement stays well within the time limit
     await sql(
