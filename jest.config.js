@@ -4,7 +4,7 @@ process.env.TZ = 'America/Sao_Paulo';
 /** Units and screens run under the Expo preset; the local backend's tests run in plain Node. */
 const expoPreset = {
   preset: 'jest-expo',
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@tests/(.*)$': '<rootDir>/tests/$1' },
   setupFiles: ['<rootDir>/tests/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/dist/'],
   transformIgnorePatterns: [
@@ -22,7 +22,7 @@ module.exports = {
       displayName: 'server',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@tests/(.*)$': '<rootDir>/tests/$1' },
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       // jose ships ES modules only (Babel turns them into CommonJS); PGlite's CommonJS build loads
       // Node built-ins through import(), which the test runtime cannot run.

@@ -2,24 +2,14 @@
 // created without connection that reaches the backend once the connection is back, and a reload
 // with no network at all.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { scrollToEnds } from './fit';
-import { DEMO, newPage, openSignedIn, setOffline, startStack, type Stack, standsStill } from './harness';
+import { DEMO, newPage, openSignedIn, setOffline, stackForThisFile, standsStill, UUID } from './harness';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
-
-const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+const stack = stackForThisFile();
 
 /** Today in the browser's zone. */
 const todayInSaoPaulo = () =>

@@ -3,30 +3,13 @@
 // field user, offline, opens the supervision screen by its path: nothing of the supervisor's team
 // is there.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { APIResponse, Route } from 'playwright-core';
 
-import {
-  DEMO,
-  newPage,
-  openSignedIn,
-  pushRoute,
-  setOffline,
-  signIn,
-  startStack,
-  type Stack,
-} from './harness';
+import { DEMO, newPage, openSignedIn, pushRoute, setOffline, signIn, stackForThisFile } from './harness';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForThisFile();
 
 /** The supervision refresh's read of its people's profiles (the pull reads one profile, by "eq"). */
 const teamProfiles = (url: URL) =>

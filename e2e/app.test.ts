@@ -1,21 +1,13 @@
 // The app as a user meets it in the browser, against the local backend with its demo data.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { SEED_USERS } from '../server/seed';
-import { DEMO, newPage as openPage, setOffline, signIn, SQL_TODAY, startStack, type Stack } from './harness';
+import { DEMO, newPage as openPage, setOffline, signIn, SQL_TODAY, stackForThisFile } from './harness';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForThisFile();
 
 const tabNames = async (page: Page) =>
   (await page.getByRole('tab').allInnerTexts()).map((t) => t.split('\n').pop()!.trim());

@@ -1,7 +1,7 @@
 // The browser store on a machine where the page's wait for its worker spins fast: every demo user
 // signs in and syncs, and nothing claims the internet is gone while the backend answers.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   DEMO,
@@ -9,22 +9,13 @@ import {
   newPage,
   openSignedIn,
   spinWithoutPause,
-  startStack,
+  stackForThisFile,
   textsSeen,
   watchForTexts,
   type FlowPage,
-  type Stack,
 } from './harness';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForThisFile();
 
 const FALSE_ALARMS = ['Offline', 'Sem conexão'];
 

@@ -1,6 +1,6 @@
 // The field user asks the voice assistant for the next stop, online and then without connection.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   DEMO,
@@ -10,21 +10,12 @@ import {
   scriptSpeech,
   setOffline,
   spokenTexts,
-  startStack,
-  type Stack,
+  stackForThisFile,
   waitForSpoken,
   SQL_TODAY,
 } from './harness';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForThisFile();
 
 /** The first pending stop of today of the demo field user, as the agenda orders it. */
 async function nextStopName(): Promise<string> {

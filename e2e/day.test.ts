@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { BrowserContext } from 'playwright-core';
 
@@ -20,7 +20,6 @@ import {
   newPage,
   openSignedIn,
   pdfText,
-  pagePicture,
   scriptShare,
   scriptSpeech,
   sharedTexts,
@@ -28,19 +27,22 @@ import {
   takePicture,
   setOffline,
   spokenTexts,
-  startStack,
+  stackForThisFile,
   type FlowPage,
-  type Stack,
   sheetInPlace,
   standsStill,
+  UUID,
+  escapeRegExp,
+  checkIn,
+  answerStoreForm,
+  attachReceipt,
+  openDecision,
 } from './harness';
 
 const SHOTS = process.env.UPDATE_SCREENSHOTS === '1' && !process.env.CI;
 const SHOTS_DIR = join(__dirname, '..', 'docs', 'screens');
 // A phone's screen at one pixel per point keeps the pictures small.
 const PHONE = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 1 };
-const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
-
 interface Stop {
   visitId: string;
   name: string;
@@ -58,7 +60,6 @@ interface Visit {
 // where the day starts: the route's starting point in the demo data
 const START = { latitude: -22.9056, longitude: -47.0608, accuracy: 15 };
 
-let stack: Stack;
 let gps: ReturnType<typeof gpsReceiver>;
 let field: { context: BrowserContext; page: FlowPage };
 let supervisor: { context: BrowserContext; page: FlowPage };
@@ -73,23 +74,22 @@ let route: Stop[];
 /** How many of the route's stops the field user closed so far. */
 let closedStops = 0;
 
-before(async () => {
-  stack = await startStack();
-  const { rows } = await stack.backend.db.query<{ day: string }>(
-    `select (now() at time zone 'America/Sao_Paulo')::date::text as day`,
-  );
-  day = rows[0].day;
-  stops = await stopsOfToday();
-  agenda = await visitsOfToday();
-  const pings = await stack.backend.db.query<{ client_id: string }>(
-    `select client_id from public.location_pings`,
-  );
-  seededPings = pings.rows.map((r) => r.client_id);
-});
-
-after(async () => {
-  gps?.stop();
-  await stack?.close();
+const stack = stackForThisFile({
+  ready: async () => {
+    const { rows } = await stack.backend.db.query<{ day: string }>(
+      `select (now() at time zone 'America/Sao_Paulo')::date::text as day`,
+    );
+    day = rows[0].day;
+    stops = await stopsOfToday();
+    agenda = await visitsOfToday();
+    const pings = await stack.backend.db.query<{ client_id: string }>(
+      `select client_id from public.location_pings`,
+    );
+    seededPings = pings.rows.map((r) => r.client_id);
+  },
+  stopping: () => {
+    gps?.stop();
+  },
 });
 
 async function screenshot(page: FlowPage, name: string): Promise<void> {
@@ -165,19 +165,12 @@ const INCOMPLETE_REASON = 'Responsável ausente, volto amanhã.';
 /** Opens a stop's visit from its card on the agenda. */
 async function openVisitFromAgenda(page: FlowPage, stop: Stop): Promise<void> {
   await page.getByRole('tab', { name: /Agenda/ }).click();
-  await page.getByRole('button', { name: new RegExp(`^Visita \\d+: ${escape(stop.name)}$`) }).click();
+  await page.getByRole('button', { name: new RegExp(`^Visita \\d+: ${escapeRegExp(stop.name)}$`) }).click();
   await page.waitForURL(new RegExp(`/visita/${stop.visitId}$`), { timeout: 20_000 });
   await page
     .getByRole('button', { name: /^Fazer check-(in|out)$|^Compartilhar OS$/ })
     .first()
     .waitFor({ timeout: 30_000 });
-}
-
-/** Checks in with a good fix inside the radius: the panel confirms by itself after a short settle. */
-async function checkIn(page: FlowPage): Promise<void> {
-  await page.getByRole('button', { name: 'Fazer check-in' }).click();
-  await page.getByRole('button', { name: 'Fazer check-out' }).waitFor({ timeout: 60_000 });
-  await page.getByText(/^Em andamento desde \d\d:\d\d$/).waitFor();
 }
 
 async function backToAgendaTab(page: FlowPage): Promise<void> {
@@ -245,7 +238,7 @@ describe('a working day', { timeout: 900_000 }, () => {
     assert.ok(labels.length >= stops.length);
     for (const [i, stop] of stops.entries()) {
       await page
-        .getByRole('button', { name: new RegExp(`^${i + 1} de \\d+: ${escape(stop.name)}\\.`) })
+        .getByRole('button', { name: new RegExp(`^${i + 1} de \\d+: ${escapeRegExp(stop.name)}\\.`) })
         .waitFor();
     }
 
@@ -260,7 +253,9 @@ describe('a working day', { timeout: 900_000 }, () => {
     await page.getByRole('button', { name: 'Confirmar nova ordem' }).click();
     await page.getByText(/^Sequência alterada às \d\d:\d\d · Trânsito\/obra/).waitFor({ timeout: 15_000 });
     route = [stops[2], stops[3], stops[0], stops[1], ...stops.slice(4)];
-    await page.getByRole('button', { name: new RegExp(`^1 de \\d+: ${escape(route[0].name)}\\.`) }).waitFor();
+    await page
+      .getByRole('button', { name: new RegExp(`^1 de \\d+: ${escapeRegExp(route[0].name)}\\.`) })
+      .waitFor();
     await page.getByTestId('rota-scroll').evaluate((el) => el.scrollTo(0, 0));
     await screenshot(page, 'rota');
 
@@ -320,13 +315,7 @@ describe('a working day', { timeout: 900_000 }, () => {
     await page.getByText('Etapa 1 de 4').waitFor();
 
     // the store form, with its photo question
-    await page.getByRole('radio', { name: 'Sim' }).click();
-    await page.getByRole('radio', { name: 'Ótima' }).click();
-    await takePicture(page, page.getByRole('button', { name: 'Tirar foto' }).first());
-    await page.getByRole('button', { name: 'Salvar foto' }).click();
-    await page.getByText('Nova foto').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Concluir etapa' }).click();
-    await page.getByText('Etapa 2 de 4').waitFor();
+    await answerStoreForm(page);
     // the photos step
     await takePicture(page, page.getByRole('button', { name: 'Tirar foto' }), '#b5562b');
     await page.getByRole('button', { name: 'Salvar foto' }).click();
@@ -352,7 +341,7 @@ describe('a working day', { timeout: 900_000 }, () => {
       (texts) => texts.length === 1,
       15_000,
     );
-    assert.match((await sharedTexts(page))[0], new RegExp(escape(stop.name)));
+    assert.match((await sharedTexts(page))[0], new RegExp(escapeRegExp(stop.name)));
     const { rows } = await eventually(
       () =>
         stack.backend.db.query<{ status: string }>('select status from public.visits where id = $1', [
@@ -427,13 +416,7 @@ describe('a working day', { timeout: 900_000 }, () => {
     // the field user walked out of the first framing: the picture shows the team framed again
     if (SHOTS) await page.getByRole('button', { name: 'Enquadrar a equipe' }).click();
     await screenshot(page, 'supervisao');
-    await page
-      .locator('div')
-      .filter({ hasText: `“${RELEASE_REASON}”` })
-      .filter({ has: page.getByRole('button', { name: 'Decidir' }) })
-      .last()
-      .getByRole('button', { name: 'Decidir' })
-      .click();
+    await openDecision(page, RELEASE_REASON);
     await page.getByRole('button', { name: 'Aprovar', exact: true }).click();
     await page
       .getByText(`“${RELEASE_REASON}”`, { exact: true })
@@ -489,13 +472,7 @@ describe('a working day', { timeout: 900_000 }, () => {
 
     await page.getByRole('tab', { name: /Reembolsos/ }).click();
     await page.getByRole('button', { name: 'Nova despesa' }).click();
-    const picture = await pagePicture(page);
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Galeria' }).click(),
-    ]);
-    await chooser.setFiles({ name: 'nota.png', mimeType: 'image/png', buffer: picture });
-    await page.getByLabel('Foto do comprovante').waitFor();
+    await attachReceipt(page);
     await page.getByLabel('Valor').fill('1800');
     await page.getByLabel('Descrição').fill('Estacionamento na rota do dia');
     await page.getByRole('button', { name: 'Salvar despesa' }).click();
@@ -574,7 +551,7 @@ describe('a working day', { timeout: 900_000 }, () => {
     const byId = new Map(closed.rows.map((r) => [r.id, r]));
     assert.equal(byId.get(route[1].visitId)?.status, 'done');
     assert.equal(byId.get(route[2].visitId)?.status, 'incomplete');
-    assert.match(byId.get(route[2].visitId)?.comments ?? '', new RegExp(escape(INCOMPLETE_REASON)));
+    assert.match(byId.get(route[2].visitId)?.comments ?? '', new RegExp(escapeRegExp(INCOMPLETE_REASON)));
     const expense = await stack.backend.db.query<{ id: string; receipt_path: string; created_at: Date }>(
       `select id, receipt_path, created_at from public.reimbursements where description = $1`,
       ['Estacionamento na rota do dia'],
@@ -636,7 +613,3 @@ describe('a working day', { timeout: 900_000 }, () => {
     await supervisor.context.close();
   });
 });
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}

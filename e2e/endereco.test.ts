@@ -1,30 +1,12 @@
 // A field user reports a client's new address: the postal code fills the street, the GPS position
 // is registered, and the request reaches the server for the supervisor.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { SEED_USERS } from '../server/seed';
-import { DEMO, newPage, openSignedIn, pushRoute, startStack, type Stack } from './harness';
+import { DEMO, newPage, openSignedIn, pushRoute, stackForThisFile, until } from './harness';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
-
-async function until<T>(read: () => Promise<T | null | undefined>, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (v) return v;
-    if (Date.now() > end) throw new Error('tempo esgotado');
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
+const stack = stackForThisFile();
 
 describe('change of address', { timeout: 240_000 }, () => {
   test('the field user fills the new address from the postal code and files it', async () => {
@@ -55,7 +37,10 @@ describe('change of address', { timeout: 240_000 }, () => {
     await page.getByText(visit.name).first().waitFor({ timeout: 30_000 });
 
     await page.getByLabel('CEP').fill('13010111');
-    await until(async () => (await page.getByLabel('Rua / avenida').inputValue()) === 'Rua General Osório');
+    await until(
+      async () => (await page.getByLabel('Rua / avenida').inputValue()) === 'Rua General Osório',
+      30_000,
+    );
     assert.equal(await page.getByLabel('Cidade').inputValue(), 'Campinas');
     assert.equal(await page.getByLabel('UF').inputValue(), 'SP');
     await page.getByLabel('Número').fill('200');
@@ -64,7 +49,7 @@ describe('change of address', { timeout: 240_000 }, () => {
     await page.getByText('Posição registrada (±8 m)').waitFor({ timeout: 30_000 });
 
     await page.getByRole('button', { name: 'Enviar ao supervisor' }).click();
-    await until(async () => page.dialogs.find((d) => d.startsWith('Pedido enviado')));
+    await until(async () => page.dialogs.find((d) => d.startsWith('Pedido enviado')), 30_000);
 
     const row = await until(async () => {
       const { rows } = await stack.backend.db.query<{ status: string; visit_id: string; payload: unknown }>(
@@ -73,7 +58,7 @@ describe('change of address', { timeout: 240_000 }, () => {
         [visit.place_id],
       );
       return rows[0];
-    });
+    }, 30_000);
     assert.equal(row.status, 'pendente');
     assert.equal(row.visit_id, visit.id);
     const payload = row.payload as { endereco: Record<string, unknown>; lat: number; precisao_m: number };

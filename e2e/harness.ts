@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
 import {
@@ -27,6 +28,14 @@ process.env.TZ = 'America/Sao_Paulo';
 
 /** Today's São Paulo day in SQL, for the flows' own reads (the gateway's sessions run in UTC). */
 export const SQL_TODAY = "(now() at time zone 'America/Sao_Paulo')::date";
+
+/** A UUID, for the flows' patterns of paths and ids. */
+export const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+
+/** The text as a literal inside a RegExp (place names hold dots and brackets). */
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
 
 const ROOT = join(__dirname, '..');
 const OUT = join(ROOT, 'e2e', '.dist');
@@ -205,6 +214,27 @@ export async function startStack(): Promise<Stack> {
   }
 }
 
+/**
+ * The stack of one flow file: started before its tests and closed after them. The object given back
+ * is filled in once the stack is up, so the file can keep it in a constant; `ready` runs then, and
+ * `stopping` before it closes.
+ */
+export function stackForThisFile(hooks: { ready?: () => unknown; stopping?: () => unknown } = {}): Stack {
+  const stack = {} as Stack;
+  before(async () => {
+    Object.assign(stack, await startStack());
+    await hooks.ready?.();
+  });
+  after(async () => {
+    try {
+      await hooks.stopping?.();
+    } finally {
+      await stack.close?.();
+    }
+  });
+  return stack;
+}
+
 async function startAround(backend: RunningServer): Promise<Stack> {
   execFileSync(process.execPath, [join(ROOT, 'scripts', 'vendorAssets.mjs')], { cwd: ROOT, stdio: 'ignore' });
   const configured = join(OUT, 'configured');
@@ -311,6 +341,20 @@ export async function openSignedIn(stack: Stack, page: Page, who: { email: strin
 }
 
 /** Cuts every request from the page to the backend (the page itself keeps running), or restores them. */
+/**
+ * The field user signed in at the demo city's centre, once the agenda's card shows the time clock
+ * (it is on once the card has read the organisation's settings).
+ */
+export async function openWithTimeClock(stack: Stack): Promise<{ context: BrowserContext; page: FlowPage }> {
+  const { context, page } = await newPage(stack, {
+    permissions: ['geolocation'],
+    geolocation: { latitude: -22.9056, longitude: -47.0608, accuracy: 15 },
+  });
+  await openSignedIn(stack, page, DEMO.field);
+  await page.getByRole('button', { name: 'Meus comprovantes de ponto' }).waitFor({ timeout: 30_000 });
+  return { context, page };
+}
+
 export async function setOffline(stack: Stack, page: Page, offline: boolean): Promise<void> {
   const pattern = `${stack.backend.url}/**`;
   if (offline) await page.route(pattern, (route) => route.abort('internetdisconnected'));
@@ -570,6 +614,46 @@ export async function takePicture(page: Page, button: Locator, colour?: string):
   const picture = await pagePicture(page, colour);
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
   await chooser.setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: picture });
+}
+
+/** Checks in on the open visit: with a good fix inside the radius the panel checks in by itself after a short settle. */
+export async function checkIn(page: FlowPage): Promise<void> {
+  await page.getByRole('button', { name: 'Fazer check-in' }).click();
+  await page.getByRole('button', { name: 'Fazer check-out' }).waitFor({ timeout: 60_000 });
+  await page.getByText(/^Em andamento desde \d\d:\d\d$/).waitFor();
+}
+
+/** The demo store form, the first step of its visit type: both answers and the photo question, then the next step. */
+export async function answerStoreForm(page: FlowPage): Promise<void> {
+  await page.getByRole('radio', { name: 'Sim' }).click();
+  await page.getByRole('radio', { name: 'Ótima' }).click();
+  await takePicture(page, page.getByRole('button', { name: 'Tirar foto' }).first());
+  await page.getByRole('button', { name: 'Salvar foto' }).click();
+  await page.getByText('Nova foto').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Concluir etapa' }).click();
+  await page.getByText('Etapa 2 de 4').waitFor();
+}
+
+/** A receipt picked from the gallery on the new expense's screen, until its photo shows. */
+export async function attachReceipt(page: Page): Promise<void> {
+  const picture = await pagePicture(page);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Galeria' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'nota.png', mimeType: 'image/png', buffer: picture });
+  await page.getByLabel('Foto do comprovante').waitFor();
+}
+
+/** Opens the decision of the request with this reason: its card is the innermost block holding both the reason and a "Decidir" button. */
+export async function openDecision(page: Page, reason: string): Promise<void> {
+  await page
+    .locator('div')
+    .filter({ hasText: `“${reason}”` })
+    .filter({ has: page.getByRole('button', { name: 'Decidir' }) })
+    .last()
+    .getByRole('button', { name: 'Decidir' })
+    .click();
 }
 
 /**

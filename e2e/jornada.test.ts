@@ -1,31 +1,20 @@
 // The field user's working day on the agenda's card, with the demo organisation's time clock on and
 // the tracking checklist never completed on this browser.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   DEMO,
   markOnCard,
   marksOf,
-  newPage,
-  openSignedIn,
-  startStack,
+  stackForThisFile,
   type FlowPage,
-  type Stack,
   sheetInPlace,
+  UUID,
+  openWithTimeClock,
 } from './harness';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
-
-const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+const stack = stackForThisFile();
 
 /** Presses the card's action, confirms it on the sheet and waits for the screen it leads to. */
 async function mark(page: FlowPage, action: string, confirm: string, lands: RegExp): Promise<string> {
@@ -44,13 +33,7 @@ async function back(page: FlowPage): Promise<void> {
 
 describe('the working day on the card', { timeout: 300_000 }, () => {
   test('start, break, back and end make four legal marks; the checklist opens on start and return', async () => {
-    const { context, page } = await newPage(stack, {
-      permissions: ['geolocation'],
-      geolocation: { latitude: -22.9056, longitude: -47.0608, accuracy: 15 },
-    });
-    await openSignedIn(stack, page, DEMO.field);
-    // The time clock is on once the card has read the organisation's settings.
-    await page.getByRole('button', { name: 'Meus comprovantes de ponto' }).waitFor({ timeout: 30_000 });
+    const { context, page } = await openWithTimeClock(stack);
     await page.getByText('Fora da jornada').waitFor();
 
     const onboarding = /\/onboarding\?start=1$/;

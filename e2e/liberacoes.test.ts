@@ -1,18 +1,10 @@
 // The field user follows their own requests to the supervisor, from the profile tab.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { DEMO, newPage, openSignedIn, startStack, type Stack } from './harness';
+import { DEMO, newPage, openSignedIn, stackForThisFile } from './harness';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForThisFile();
 
 describe('my requests', { timeout: 300_000 }, () => {
   test('the waiting address change, then every request with its decision, and a request opening its visit', async () => {

@@ -1,30 +1,17 @@
 // The time clock's screens in the browser: the tracking checklist opened by the start of the day,
 // the definitive receipt of a mark with its NSR, the receipts list and the month's time sheet.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { DEMO, marksOf, newPage, openSignedIn, pdfText, startStack, type Stack } from './harness';
+import { DEMO, marksOf, pdfText, stackForThisFile, openWithTimeClock } from './harness';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForThisFile();
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 describe('receipts and the time sheet', { timeout: 300_000 }, () => {
   test('a mark’s definitive receipt shows its NSR; the month’s sheet opens as a PDF holding the day', async () => {
-    const { context, page } = await newPage(stack, {
-      permissions: ['geolocation'],
-      geolocation: { latitude: -22.9056, longitude: -47.0608, accuracy: 15 },
-    });
-    await openSignedIn(stack, page, DEMO.field);
-    await page.getByRole('button', { name: 'Meus comprovantes de ponto' }).waitFor({ timeout: 30_000 });
+    const { context, page } = await openWithTimeClock(stack);
 
     // The first start of a day opens the checklist, whose finish starts the tracking.
     await page.getByRole('button', { name: 'Iniciar dia', exact: true }).click();

@@ -1,25 +1,17 @@
 // A field user records a parking expense with the receipt photo while out of signal: the tab shows it
 // waiting, and once the connection is back the server holds the row and the receipt.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { DEMO, newPage, openSignedIn, pagePicture, setOffline, startStack, type Stack } from './harness';
+import { DEMO, newPage, openSignedIn, setOffline, stackForThisFile, attachReceipt } from './harness';
 
-let stack: Stack;
+const stack = stackForThisFile();
 
 const LARGEST = 99_999_999_999;
 const BRL = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
 const brl = (c: number) => BRL.format(c / 100);
 /** The cents of a total as the card shows it ("Este mês\nR$ 1.234,50"). */
 const cents = (text: string) => Number(text.replace(/\D/g, ''));
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
 
 describe('reimbursements', { timeout: 300_000 }, () => {
   test('an expense with a receipt saved offline waits on the tab and reaches the server once online', async () => {
@@ -35,13 +27,7 @@ describe('reimbursements', { timeout: 300_000 }, () => {
       .getByText('A despesa fica salva no aparelho e é enviada ao gestor assim que houver internet.')
       .waitFor();
 
-    const picture = await pagePicture(page);
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Galeria' }).click(),
-    ]);
-    await chooser.setFiles({ name: 'nota.png', mimeType: 'image/png', buffer: picture });
-    await page.getByLabel('Foto do comprovante').waitFor();
+    await attachReceipt(page);
 
     await page.getByLabel('Valor').fill('2350');
     assert.equal(await page.getByLabel('Valor').inputValue(), 'R$\u00a023,50');

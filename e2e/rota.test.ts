@@ -3,23 +3,15 @@
 // order re-optimised from the position, and the return to the suggested one goes without a reason; a
 // business found along the route is fitted in as a stop and reaches the server's visits.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { motivoObrigatorio, normalizarOrdem, reotimizarPendentes, type ParadaRota } from '../src/domain';
 
-import { DEMO, eventually, newPage, openSignedIn, startStack, until, type Stack } from './harness';
+import { DEMO, eventually, newPage, openSignedIn, stackForThisFile, until, escapeRegExp } from './harness';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForThisFile();
 
 async function fieldUser(): Promise<{ userId: string; day: string }> {
   const { rows } = await stack.backend.db.query<{ user_id: string; route_date: string }>(
@@ -354,7 +346,7 @@ describe('route of the day', { timeout: 300_000 }, () => {
     assert.equal(placed.rows.length, 1);
     const business = placed.rows[0].nome;
     await page
-      .getByRole('button', { name: new RegExp(`^\\d+ de ${stops + 1}: ${escape(business)}\\.`) })
+      .getByRole('button', { name: new RegExp(`^\\d+ de ${stops + 1}: ${escapeRegExp(business)}\\.`) })
       .waitFor();
     await page.screenshot({ path: '/tmp/rota-encaixe.png', fullPage: true });
     const { rows } = await stack.backend.db.query<{ id: string }>(
@@ -367,7 +359,3 @@ describe('route of the day', { timeout: 300_000 }, () => {
     await context.close();
   });
 });
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}

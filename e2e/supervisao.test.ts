@@ -3,7 +3,7 @@
 // refresh (requests do not come on the live channel), the supervisor approves it and the field
 // user's visit takes the check-in with the attempt's time and position.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
@@ -14,23 +14,15 @@ import {
   newPage,
   openSignedIn,
   pushRoute,
-  startStack,
+  stackForThisFile,
   until,
-  type Stack,
   SQL_TODAY,
   sheetInPlace,
   standsStill,
+  openDecision,
 } from './harness';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForThisFile();
 
 const MOTIVO = 'O cliente atende pelo depósito dos fundos.';
 
@@ -113,14 +105,7 @@ describe('the supervision tab', { timeout: 400_000 }, () => {
     assert.ok(await supervisor.getByText(/^A \d+ m do local · GPS ±12 m · tentativa /).isVisible());
     await supervisor.screenshot({ path: '/tmp/supervisao-2-pedido.png', fullPage: true });
 
-    // the innermost block holding both the request's reason and a "Decidir" button is its card
-    await supervisor
-      .locator('div')
-      .filter({ hasText: `“${MOTIVO}”` })
-      .filter({ has: supervisor.getByRole('button', { name: 'Decidir' }) })
-      .last()
-      .getByRole('button', { name: 'Decidir' })
-      .click();
+    await openDecision(supervisor, MOTIVO);
     await supervisor
       .getByText(
         'Ao aprovar, o check-in entra com a hora e a posição da tentativa, marcado como liberado por você.',

@@ -2,7 +2,7 @@
 // floating button used to cover a control, each screen read at 360×800 and 320×640. A fixed label
 // must read whole; texts from data that end in an ellipsis by design are exempt.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { fitProblems, scrollToEnds, type FitProblem } from './fit';
 import {
@@ -12,12 +12,10 @@ import {
   newPage,
   openSignedIn,
   pushRoute,
-  startStack,
+  stackForThisFile,
   type FlowPage,
-  type Stack,
 } from './harness';
 
-let stack: Stack;
 let exempt: string[] = [];
 
 const SIZES = [
@@ -27,20 +25,17 @@ const SIZES = [
 const FLOATING = ['Assistente de voz. Toque e fale.', 'Nova visita'];
 const CAMPINAS = { latitude: -22.9056, longitude: -47.0608, accuracy: 15 };
 
-before(async () => {
-  stack = await startStack();
-  // The data texts the screens show on one line by design: places, visits, people, steps, expenses.
-  const { rows } = await stack.backend.db.query<{ t: string | null }>(
-    `select name as t from public.places union select address from public.places
-     union select title from public.visits union select full_name from public.profiles
-     union select nome from public.visit_types union select titulo from public.visit_type_steps
-     union select description from public.reimbursements`,
-  );
-  exempt = rows.map((r) => (r.t ?? '').trim()).filter((t) => t.length >= 4);
-});
-
-after(async () => {
-  await stack?.close();
+const stack = stackForThisFile({
+  ready: async () => {
+    // The data texts the screens show on one line by design: places, visits, people, steps, expenses.
+    const { rows } = await stack.backend.db.query<{ t: string | null }>(
+      `select name as t from public.places union select address from public.places
+       union select title from public.visits union select full_name from public.profiles
+       union select nome from public.visit_types union select titulo from public.visit_type_steps
+       union select description from public.reimbursements`,
+    );
+    exempt = rows.map((r) => (r.t ?? '').trim()).filter((t) => t.length >= 4);
+  },
 });
 
 // The visit's header shows its place and time on one line, as data.

@@ -2,7 +2,7 @@
 // the shelf photo, the client's signature, then the check-out; once with signal and once without
 // it until the end, and a visit of a type whose steps run one at a time.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { AUDIT_TYPE_ID, SEED_USERS } from '../server/seed';
 import {
@@ -14,24 +14,17 @@ import {
   pushRoute,
   setOffline,
   signOnPad,
-  startStack,
+  stackForThisFile,
   takePicture,
   until,
   watchMaps,
   type FlowPage,
-  type Stack,
   SQL_TODAY,
+  checkIn,
+  answerStoreForm,
 } from './harness';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForThisFile();
 
 type DemoVisit = {
   id: string;
@@ -111,13 +104,6 @@ async function assertPlaceMapDrawn(page: FlowPage, visit: DemoVisit) {
   const box = (await page.locator(`[aria-label^="${label}"]`).boundingBox())!;
   const pin = (await page.locator('[data-marker-id="place"]').boundingBox())!;
   assert.ok(pin.height > 0 && pin.y >= box.y && pin.y + pin.height <= box.y + box.height, 'o pino no mapa');
-}
-
-async function checkIn(page: FlowPage) {
-  await page.getByRole('button', { name: 'Fazer check-in' }).click();
-  // a good fix inside the radius: the panel checks in by itself after a short settle
-  await page.getByRole('button', { name: 'Fazer check-out' }).waitFor({ timeout: 60_000 });
-  await page.getByText(/^Em andamento desde \d\d:\d\d$/).waitFor();
 }
 
 /** The routine checklist with the shelf photo left for later, a check-out refused for it, then the rest. */
@@ -238,13 +224,7 @@ describe('the visit screen', { timeout: 600_000 }, () => {
     assert.ok(await page.getByRole('button', { name: 'Fazer check-out' }).isDisabled());
 
     // the store form, with its photo question
-    await page.getByRole('radio', { name: 'Sim' }).click();
-    await page.getByRole('radio', { name: 'Ótima' }).click();
-    await takePicture(page, page.getByRole('button', { name: 'Tirar foto' }).first());
-    await page.getByRole('button', { name: 'Salvar foto' }).click();
-    await page.getByText('Nova foto').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Concluir etapa' }).click();
-    await page.getByText('Etapa 2 de 4').waitFor();
+    await answerStoreForm(page);
 
     // optional photos: one taken anyway
     await takePicture(page, page.getByRole('button', { name: 'Tirar foto' }), '#b5562b');

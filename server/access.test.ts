@@ -1,28 +1,25 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import type { RunningServer } from './server';
 import { DEMO_ORG_ID, OTHER_ORG_ID, seedId, SEED_USERS } from './seed';
-import { clientFor, EMAILS, signedIn, startTestServer } from './testing/harness';
+import { clientFor, EMAILS, signedIn, serverForThisFile } from './testing/harness';
 
 jest.setTimeout(30000);
 
-let server: RunningServer;
 let field: SupabaseClient;
 let other: SupabaseClient;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  field = await signedIn(server, EMAILS.field);
-  other = await signedIn(server, EMAILS.other);
-});
-
-afterAll(async () => {
-  await field.removeAllChannels();
-  await other.removeAllChannels();
-  field.realtime.disconnect();
-  other.realtime.disconnect();
-  await server.close();
+const server = serverForThisFile({
+  ready: async () => {
+    field = await signedIn(server, EMAILS.field);
+    other = await signedIn(server, EMAILS.other);
+  },
+  stopping: async () => {
+    await field.removeAllChannels();
+    await other.removeAllChannels();
+    field.realtime.disconnect();
+    other.realtime.disconnect();
+  },
 });
 
 describe('row-level security', () => {

@@ -3,22 +3,20 @@
 import { FALA_PROIBIDO, VALIDADE_ACAO_MS } from '../src/domain';
 import { FALAS } from './api/assistente';
 import { DEMO_ORG_ID, OTHER_ORG_ID, seedId } from './seed';
-import type { RunningServer } from './server';
-import { EMAILS, signedIn, startTestServer } from './testing/harness';
+import { EMAILS, signedIn, serverForThisFile } from './testing/harness';
 
-let server: RunningServer;
 let field: string;
 let other: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  const token = async (email: string) =>
-    (await (await signedIn(server, email)).auth.getSession()).data.session!.access_token;
-  field = await token(EMAILS.field);
-  other = await token(EMAILS.other);
-}, 60000);
-afterAll(() => server?.close());
-
+const server = serverForThisFile({
+  ready: async () => {
+    const token = async (email: string) =>
+      (await (await signedIn(server, email)).auth.getSession()).data.session!.access_token;
+    field = await token(EMAILS.field);
+    other = await token(EMAILS.other);
+  },
+  timeoutMs: 60000,
+});
 type Body = Record<string, any>;
 async function call(
   body?: unknown,

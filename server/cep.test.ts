@@ -1,16 +1,9 @@
 // The offline postal-code services: each in its own service's shape, over HTTP, without sign-in.
-import type { RunningServer } from './server';
-import { startTestServer } from './testing/harness';
+import { serverForThisFile } from './testing/harness';
 
 jest.setTimeout(30000);
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
+const server = serverForThisFile();
 async function get(path: string) {
   const res = await fetch(`${server.url}${path}`, { headers: { Accept: 'application/json' } });
   return { status: res.status, body: await res.json() };

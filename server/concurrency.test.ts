@@ -6,13 +6,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { entradaHashTipo7 } from '../src/domain';
 import { DEMO_ORG_ID, SEED_USERS, seedId } from './seed';
-import type { RunningServer } from './server';
-import { accessToken, EMAILS, signedIn, startTestServer } from './testing/harness';
+import { accessToken, EMAILS, signedIn, serverForThisFile } from './testing/harness';
 import { aReleaseRequest } from '../tests/fixtures/releaseRequests';
 
 jest.setTimeout(60000);
 
-let server: RunningServer;
 let field: SupabaseClient;
 let supervisor: SupabaseClient;
 let manager: SupabaseClient;
@@ -22,26 +20,23 @@ const tokens: Record<'field' | 'supervisor' | 'manager', string> = { field: '', 
 const atOnce = <T>(n: number, make: (i: number) => PromiseLike<T>) =>
   Promise.all(Array.from({ length: n }, (_, i) => make(i)));
 
-beforeAll(async () => {
-  server = await startTestServer();
-  // a second decider and two more workers of the time clock in the demo organisation
-  await server.db.query(`update public.memberships set role = 'manager' where user_id = $1`, [
-    SEED_USERS.viewer,
-  ]);
-  await server.db.query(
-    `insert into public.ponto_vinculos (organization_id, user_id, cpf) values ($1, $2, '11144477735'), ($1, $3, '39053344705')`,
-    [DEMO_ORG_ID, SEED_USERS.supervisor, SEED_USERS.viewer],
-  );
-  field = await signedIn(server, EMAILS.field);
-  supervisor = await signedIn(server, EMAILS.supervisor);
-  manager = await signedIn(server, EMAILS.viewer);
-  tokens.field = await accessToken(field);
-  tokens.supervisor = await accessToken(supervisor);
-  tokens.manager = await accessToken(manager);
-});
-
-afterAll(async () => {
-  await server?.close();
+const server = serverForThisFile({
+  ready: async () => {
+    // a second decider and two more workers of the time clock in the demo organisation
+    await server.db.query(`update public.memberships set role = 'manager' where user_id = $1`, [
+      SEED_USERS.viewer,
+    ]);
+    await server.db.query(
+      `insert into public.ponto_vinculos (organization_id, user_id, cpf) values ($1, $2, '11144477735'), ($1, $3, '39053344705')`,
+      [DEMO_ORG_ID, SEED_USERS.supervisor, SEED_USERS.viewer],
+    );
+    field = await signedIn(server, EMAILS.field);
+    supervisor = await signedIn(server, EMAILS.supervisor);
+    manager = await signedIn(server, EMAILS.viewer);
+    tokens.field = await accessToken(field);
+    tokens.supervisor = await accessToken(supervisor);
+    tokens.manager = await accessToken(manager);
+  },
 });
 
 const api = (path: string, token: string, body: unknown, auth = 'Bearer') =>

@@ -4,11 +4,9 @@ import WebSocket from 'ws';
 
 import { haversineM } from '../src/domain';
 import { DEMO_ORG_ID, SEED_USERS, seedId } from './seed';
-import type { RunningServer } from './server';
-import { startTestServer } from './testing/harness';
+import { serverForThisFile } from './testing/harness';
 import { aReleaseRequest } from '../tests/fixtures/releaseRequests';
 
-let server: RunningServer;
 let field: SupabaseClient;
 let supervisor: SupabaseClient;
 let viewer: SupabaseClient;
@@ -64,17 +62,15 @@ async function metresToPlace(visitId: string, lat: number, lng: number): Promise
   return Math.round(haversineM({ lat, lng }, { lat: place.lat, lng: place.lng }));
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  const { demo } = server.settings;
-  field = await signIn(demo.fieldEmail, demo.fieldPassword);
-  supervisor = await signIn(demo.supervisorEmail, demo.supervisorPassword);
-  viewer = await signIn(demo.viewerEmail, demo.fieldPassword);
-  outsider = await signIn(demo.otherOrgEmail, demo.fieldPassword);
-}, 60000);
-
-afterAll(async () => {
-  await server?.close();
+const server = serverForThisFile({
+  ready: async () => {
+    const { demo } = server.settings;
+    field = await signIn(demo.fieldEmail, demo.fieldPassword);
+    supervisor = await signIn(demo.supervisorEmail, demo.supervisorPassword);
+    viewer = await signIn(demo.viewerEmail, demo.fieldPassword);
+    outsider = await signIn(demo.otherOrgEmail, demo.fieldPassword);
+  },
+  timeoutMs: 60000,
 });
 
 describe('decidir_liberacao', () => {

@@ -2,28 +2,25 @@
 import { randomUUID } from 'node:crypto';
 
 import { hashDeviceToken } from './api/authz';
-import { signedIn, startTestServer } from './testing/harness';
+import { signedIn, serverForThisFile } from './testing/harness';
 import { DEMO_ORG_ID, OTHER_ORG_ID } from './seed';
-import type { RunningServer } from './server';
 
-let server: RunningServer;
 let fieldId: string;
 const TOKEN = 'token-do-aparelho-de-teste-0001';
 
-beforeAll(async () => {
-  server = await startTestServer();
-  const { rows } = await server.db.query<{ id: string }>('select id::text from auth.users where email = $1', [
-    server.settings.demo.fieldEmail,
-  ]);
-  fieldId = rows[0].id;
-  await server.db.query(
-    `insert into app.device_tokens (token_hash, device_id, user_id, organization_id) values ($1, 'aparelho-1', $2, $3)`,
-    [hashDeviceToken(TOKEN), fieldId, DEMO_ORG_ID],
-  );
-}, 60000);
-
-afterAll(async () => {
-  await server?.close();
+const server = serverForThisFile({
+  ready: async () => {
+    const { rows } = await server.db.query<{ id: string }>(
+      'select id::text from auth.users where email = $1',
+      [server.settings.demo.fieldEmail],
+    );
+    fieldId = rows[0].id;
+    await server.db.query(
+      `insert into app.device_tokens (token_hash, device_id, user_id, organization_id) values ($1, 'aparelho-1', $2, $3)`,
+      [hashDeviceToken(TOKEN), fieldId, DEMO_ORG_ID],
+    );
+  },
+  timeoutMs: 60000,
 });
 
 function ping(over: Record<string, unknown> = {}) {

@@ -4,22 +4,17 @@ import { randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { RunningServer } from './server';
 import { DEMO_ORG_ID, SEED_USERS } from './seed';
-import { EMAILS, signedIn, startTestServer } from './testing/harness';
+import { EMAILS, signedIn, serverForThisFile } from './testing/harness';
 
 jest.setTimeout(30000);
 
-let server: RunningServer;
 let field: SupabaseClient;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  field = await signedIn(server, EMAILS.field);
-});
-
-afterAll(async () => {
-  await server?.close();
+const server = serverForThisFile({
+  ready: async () => {
+    field = await signedIn(server, EMAILS.field);
+  },
 });
 
 /** A day counted from today in Brazil's time, as YYYY-MM-DD. */

@@ -4,7 +4,6 @@ import { connect, type Socket } from 'node:net';
 
 import { TEXT_TOO_MANY_REQUESTS } from './fairShare';
 import { DEMO_ORG_ID } from './seed';
-import type { RunningServer } from './server';
 import {
   accessToken,
   clientFor,
@@ -13,25 +12,22 @@ import {
   rawRequest,
   restHeaders,
   signedIn,
-  startTestServer,
+  serverForThisFile,
   until,
 } from './testing/harness';
 
 jest.setTimeout(60_000);
 
-let server: RunningServer;
 let field: string;
 let other: string;
 const LIMIT = 2;
 
-beforeAll(async () => {
-  server = await startTestServer({ inFlightPerUser: LIMIT, inFlightPerAddress: LIMIT });
-  field = await accessToken(await signedIn(server, EMAILS.field));
-  other = await accessToken(await signedIn(server, EMAILS.other));
-});
-
-afterAll(async () => {
-  await server?.close();
+const server = serverForThisFile({
+  settings: { inFlightPerUser: LIMIT, inFlightPerAddress: LIMIT },
+  ready: async () => {
+    field = await accessToken(await signedIn(server, EMAILS.field));
+    other = await accessToken(await signedIn(server, EMAILS.other));
+  },
 });
 
 const BURST = 12;

@@ -4,7 +4,7 @@
 import { DEMO_ORG_ID, OTHER_ORG_ID, SEED_USERS } from './seed';
 import { type ChildBackend, startChildBackend } from './testing/childBackend';
 import { accessToken, EMAILS, rawRequest, restHeaders, signedIn } from './testing/harness';
-import { ROW_BUDGET, VALUE_BUDGET } from './restQuery';
+import { ROW_BUDGET, VALUE_BUDGET } from './rest/limits';
 
 jest.setTimeout(180_000);
 

@@ -4,32 +4,27 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { isAlreadyApplied, isAuthError, isRuleViolation } from '@/core/errors';
 
-import type { RunningServer } from './server';
 import { DEMO_ORG_ID, SEED_USERS, seedId } from './seed';
-import { clientFor, EMAILS, PASSWORD, signedIn, startTestServer } from './testing/harness';
+import { clientFor, EMAILS, PASSWORD, signedIn, serverForThisFile } from './testing/harness';
 
 jest.setTimeout(30000);
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ jwtExpirySeconds: 2 });
-  await server.db.exec(`
-    create function public.teste_regra(p_valor integer) returns integer
-    language plpgsql as $$
-    begin
-      if p_valor < 0 then raise exception 'O valor não pode ser negativo.'; end if;
-      return p_valor * 2;
-    end $$;
-    create function public.teste_lista(p_limite integer default 3)
-    returns table (n integer, rotulo text) language sql as $$
-      select g, 'item ' || g from generate_series(1, p_limite) g
-    $$;`);
-  await server.reloadSchema();
-});
-
-afterAll(async () => {
-  await server.close();
+const server = serverForThisFile({
+  settings: { jwtExpirySeconds: 2 },
+  ready: async () => {
+    await server.db.exec(`
+      create function public.teste_regra(p_valor integer) returns integer
+      language plpgsql as $$
+      begin
+        if p_valor < 0 then raise exception 'O valor não pode ser negativo.'; end if;
+        return p_valor * 2;
+      end $$;
+      create function public.teste_lista(p_limite integer default 3)
+      returns table (n integer, rotulo text) language sql as $$
+        select g, 'item ' || g from generate_series(1, p_limite) g
+      $$;`);
+    await server.reloadSchema();
+  },
 });
 
 function raw(method: string, path: string, headers: Record<string, string> = {}, body?: string) {

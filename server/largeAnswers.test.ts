@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 
 import { LARGE_ANSWER_BYTES, MAX_LARGE_ANSWERS, TEXT_TOO_MANY_REQUESTS } from './fairShare';
-import { MAX_ANSWER_BYTES } from './restQuery';
+import { MAX_ANSWER_BYTES } from './rest/limits';
 import { DEMO_ORG_ID, SEED_USERS } from './seed';
 import { type ChildBackend, startChildBackend } from './testing/childBackend';
 import { accessToken, EMAILS, rawRequest, restHeaders, signedIn, until } from './testing/harness';

@@ -5,11 +5,9 @@ import WebSocket from 'ws';
 import { notificarLiberacoes } from './api/liberacoes';
 import type { Ctx } from './context';
 import { DEMO_ORG_ID, OTHER_ORG_ID, seedId, SUPERVISION_USERS } from './seed';
-import type { RunningServer } from './server';
-import { startTestServer } from './testing/harness';
+import { serverForThisFile } from './testing/harness';
 import { aReleaseRequest } from '../tests/fixtures/releaseRequests';
 
-let server: RunningServer;
 let field: SupabaseClient;
 let supervisor: SupabaseClient;
 let fieldId: string;
@@ -42,15 +40,13 @@ const pedido = (over: Record<string, unknown> = {}) =>
     ...over,
   });
 
-beforeAll(async () => {
-  server = await startTestServer();
-  const { demo } = server.settings;
-  field = await signIn(demo.fieldEmail, demo.fieldPassword);
-  supervisor = await signIn(demo.supervisorEmail, demo.supervisorPassword);
-}, 60000);
-
-afterAll(async () => {
-  await server?.close();
+const server = serverForThisFile({
+  ready: async () => {
+    const { demo } = server.settings;
+    field = await signIn(demo.fieldEmail, demo.fieldPassword);
+    supervisor = await signIn(demo.supervisorEmail, demo.supervisorPassword);
+  },
+  timeoutMs: 60000,
 });
 
 async function rows(clientId: string) {

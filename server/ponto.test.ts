@@ -5,30 +5,27 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { entradaHashTipo7 } from '../src/domain';
 import { DEMO_ORG_ID, OTHER_ORG_ID, SEED_USERS } from './seed';
-import type { RunningServer } from './server';
-import { EMAILS, signedIn, startTestServer } from './testing/harness';
+import { EMAILS, signedIn, serverForThisFile } from './testing/harness';
 
 jest.setTimeout(30000);
 
-let server: RunningServer;
 let field: SupabaseClient;
 let supervisor: SupabaseClient;
 let fieldToken: string;
 let supervisorToken: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  field = await signedIn(server, EMAILS.field);
-  supervisor = await signedIn(server, EMAILS.supervisor);
-  fieldToken = (await field.auth.getSession()).data.session!.access_token;
-  supervisorToken = (await supervisor.auth.getSession()).data.session!.access_token;
+const server = serverForThisFile({
+  ready: async () => {
+    field = await signedIn(server, EMAILS.field);
+    supervisor = await signedIn(server, EMAILS.supervisor);
+    fieldToken = (await field.auth.getSession()).data.session!.access_token;
+    supervisorToken = (await supervisor.auth.getSession()).data.session!.access_token;
+  },
+  stopping: () => {
+    field.realtime.disconnect();
+    supervisor.realtime.disconnect();
+  },
 });
-afterAll(async () => {
-  field.realtime.disconnect();
-  supervisor.realtime.disconnect();
-  await server.close();
-});
-
 function mark(over: Record<string, unknown> = {}) {
   return {
     client_id: randomUUID(),

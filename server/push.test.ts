@@ -3,8 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { DEMO_ORG_ID, seedId, SEED_USERS, SUPERVISION_USERS } from './seed';
-import type { RunningServer } from './server';
-import { EMAILS, signedIn, startTestServer } from './testing/harness';
+import { EMAILS, signedIn, serverForThisFile } from './testing/harness';
 import { aReleaseRequest } from '../tests/fixtures/releaseRequests';
 
 jest.setTimeout(30000);
@@ -14,7 +13,6 @@ const SUPERVISOR = SEED_USERS.supervisor;
 const MANAGER = SUPERVISION_USERS.manager;
 const PLACE = seedId('place:demo:0');
 
-let server: RunningServer;
 let c: Record<'field' | 'supervisor' | 'manager' | 'lone', SupabaseClient>;
 const TOKENS = {
   supervisor: 'fcm-supervisor-aaaaaaaaaaaaaaaaaaaa',
@@ -92,28 +90,28 @@ async function sent(requestId: string) {
 const notify = () => api(c.field, 'POST', '/api/liberacoes/notificar');
 const nudge = () => api(c.supervisor, 'POST', '/api/push/processar');
 
-beforeAll(async () => {
-  // behind a trusted proxy, so that a test can name the client address
-  server = await startTestServer({ trustedProxy: '127.0.0.1' });
-  c = {
-    field: await signedIn(server, EMAILS.field),
-    supervisor: await signedIn(server, EMAILS.supervisor),
-    manager: await signedIn(server, EMAILS.manager),
-    lone: await signedIn(server, EMAILS.loneField),
-  };
-  await register(c.supervisor, TOKENS.supervisor);
-  await register(c.supervisor, TOKENS.supervisorTablet);
-  await register(c.manager, TOKENS.manager);
-  await register(c.field, TOKENS.field);
-  await register(c.lone, TOKENS.lone);
-  // what the seed left waiting is announced and sent first
-  await notify();
-  await nudge();
-});
-
-afterAll(async () => {
-  for (const client of Object.values(c)) client.realtime.disconnect();
-  await server.close();
+// behind a trusted proxy, so that a test can name the client address
+const server = serverForThisFile({
+  settings: { trustedProxy: '127.0.0.1' },
+  ready: async () => {
+    c = {
+      field: await signedIn(server, EMAILS.field),
+      supervisor: await signedIn(server, EMAILS.supervisor),
+      manager: await signedIn(server, EMAILS.manager),
+      lone: await signedIn(server, EMAILS.loneField),
+    };
+    await register(c.supervisor, TOKENS.supervisor);
+    await register(c.supervisor, TOKENS.supervisorTablet);
+    await register(c.manager, TOKENS.manager);
+    await register(c.field, TOKENS.field);
+    await register(c.lone, TOKENS.lone);
+    // what the seed left waiting is announced and sent first
+    await notify();
+    await nudge();
+  },
+  stopping: () => {
+    for (const client of Object.values(c)) client.realtime.disconnect();
+  },
 });
 
 describe('a new request', () => {

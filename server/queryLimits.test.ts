@@ -9,37 +9,34 @@ import {
   rawRequest,
   restHeaders,
   signedIn,
-  startTestServer,
+  serverForThisFile,
   testEngine,
 } from './testing/harness';
 
 jest.setTimeout(60000);
 
-let server: RunningServer;
 let token: string;
 const EXTRA_PINGS = 10_050;
 
-beforeAll(async () => {
-  server = await startTestServer({ statementTimeoutMs: 3000 });
-  token = await accessToken(await signedIn(server, EMAILS.field));
-  await server.db.query(
-    `insert into public.location_pings (organization_id, user_id, recorded_at, lat, lng, client_id)
-     select $1, $2, now() - make_interval(secs => g), -22.9 + g * 1e-6, -47.06, gen_random_uuid()
-       from generate_series(1, $3::int) g`,
-    [DEMO_ORG_ID, SEED_USERS.field, EXTRA_PINGS],
-  );
-  await server.db.exec(`
-    create function public.teste_falha_interna() returns integer language plpgsql as $$
-    begin
-      raise exception 'detalhe interno: relação app.segredo' using errcode = 'XX000';
-    end $$;
-    create function public.teste_lenta() returns integer language sql as $$ select 1 from pg_sleep(10) $$;
-    grant execute on function public.teste_falha_interna(), public.teste_lenta() to authenticated;`);
-  await server.reloadSchema();
-});
-
-afterAll(async () => {
-  await server?.close();
+const server = serverForThisFile({
+  settings: { statementTimeoutMs: 3000 },
+  ready: async () => {
+    token = await accessToken(await signedIn(server, EMAILS.field));
+    await server.db.query(
+      `insert into public.location_pings (organization_id, user_id, recorded_at, lat, lng, client_id)
+       select $1, $2, now() - make_interval(secs => g), -22.9 + g * 1e-6, -47.06, gen_random_uuid()
+         from generate_series(1, $3::int) g`,
+      [DEMO_ORG_ID, SEED_USERS.field, EXTRA_PINGS],
+    );
+    await server.db.exec(`
+      create function public.teste_falha_interna() returns integer language plpgsql as $$
+      begin
+        raise exception 'detalhe interno: relação app.segredo' using errcode = 'XX000';
+      end $$;
+      create function public.teste_lenta() returns integer language sql as $$ select 1 from pg_sleep(10) $$;
+      grant execute on function public.teste_falha_interna(), public.teste_lenta() to authenticated;`);
+    await server.reloadSchema();
+  },
 });
 
 const get = (path: string, extra: Record<string, string> = {}) =>

@@ -9,7 +9,7 @@ import {
   MAX_SOCKETS_PER_USER,
   MAX_TOPICS_PER_SOCKET,
   MESSAGE_BURST,
-} from './realtime';
+} from './realtime/limits';
 import { SEED_USERS } from './seed';
 import { type ChildBackend, startChildBackend } from './testing/childBackend';
 import {

@@ -9,25 +9,23 @@ import {
   phoenixSocket,
   type PhoenixSocket,
   signedIn,
-  startTestServer,
+  serverForThisFile,
   until,
 } from './testing/harness';
-import { MAX_JOINS_PER_SECOND, MAX_TOPICS_PER_SOCKET } from './realtime';
+import { MAX_JOINS_PER_SECOND, MAX_TOPICS_PER_SOCKET } from './realtime/limits';
 
 jest.setTimeout(60000);
 
-let server: RunningServer;
 let token: string;
 const sockets: PhoenixSocket[] = [];
 
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await accessToken(await signedIn(server, EMAILS.field));
-});
-
-afterAll(async () => {
-  for (const s of sockets) s.close();
-  await server?.close();
+const server = serverForThisFile({
+  ready: async () => {
+    token = await accessToken(await signedIn(server, EMAILS.field));
+  },
+  stopping: () => {
+    for (const s of sockets) s.close();
+  },
 });
 
 async function open(apikey?: string) {

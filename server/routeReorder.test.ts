@@ -2,10 +2,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { seedId } from './seed';
-import type { RunningServer } from './server';
-import { EMAILS, signedIn, startTestServer } from './testing/harness';
+import { EMAILS, signedIn, serverForThisFile } from './testing/harness';
 
-let server: RunningServer;
 let field: SupabaseClient;
 let other: SupabaseClient;
 
@@ -42,14 +40,12 @@ async function changeRows(clientId: string) {
   return rows as Record<string, unknown>[];
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  field = await signedIn(server, EMAILS.field);
-  other = await signedIn(server, EMAILS.other);
-}, 60000);
-
-afterAll(async () => {
-  await server?.close();
+const server = serverForThisFile({
+  ready: async () => {
+    field = await signedIn(server, EMAILS.field);
+    other = await signedIn(server, EMAILS.other);
+  },
+  timeoutMs: 60000,
 });
 
 describe('reordenar_minha_rota', () => {

@@ -1,18 +1,11 @@
 // The demo data as a new user walks it: every field user has a day to work, and a typed visit asks
 // for its checklist once.
-import type { RunningServer } from './server';
 import { SEED_USERS, SUPERVISION_USERS } from './seed';
-import { startTestServer } from './testing/harness';
+import { serverForThisFile } from './testing/harness';
 
 jest.setTimeout(30000);
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
+const server = serverForThisFile();
 const today = () => {
   const d = new Date();
   const p = (n: number) => String(n).padStart(2, '0');

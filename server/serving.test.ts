@@ -1,20 +1,11 @@
 // The HTTP side of the backend while the database is busy, and the connections clients keep open.
 import { Agent, request as httpRequest } from 'node:http';
 
-import type { RunningServer } from './server';
-import { startTestServer } from './testing/harness';
+import { serverForThisFile } from './testing/harness';
 
 jest.setTimeout(30000);
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = serverForThisFile();
 
 interface Answer {
   status: number;

@@ -19,19 +19,12 @@ import {
   restHeaders,
   signedIn,
   startTestServer,
+  serverForThisFile,
 } from './testing/harness';
 
 jest.setTimeout(60000);
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = serverForThisFile();
 
 const signIn = (email: string, password: string) =>
   clientFor(server).auth.signInWithPassword({ email, password });

@@ -5,12 +5,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { openDb } from './db';
 import { DEMO_ORG_ID, SEED_USERS, seedId } from './seed';
-import { type RunningServer, startServer } from './server';
+import { startServer } from './server';
 import {
   clientFor,
   EMAILS,
   signedIn,
-  startTestServer,
+  serverForThisFile,
   testEngine,
   until,
   watchChanges,
@@ -18,26 +18,23 @@ import {
 
 jest.setTimeout(60000);
 
-let server: RunningServer;
 let field: SupabaseClient;
 let supervisor: SupabaseClient;
 
-beforeAll(async () => {
-  // two connections, so requests of different users take turns on the same ones
-  server = await startTestServer({}, { poolSize: 2 });
-  await server.db.exec(`
-    create function public.quem_sou() returns json language sql as $$
-      select json_build_object('uid', auth.uid(), 'role', current_user::text) from pg_sleep(0.003)
-    $$;
-    grant execute on function public.quem_sou() to anon, authenticated;
-  `);
-  await server.reloadSchema();
-  field = await signedIn(server, EMAILS.field);
-  supervisor = await signedIn(server, EMAILS.supervisor);
-});
-
-afterAll(async () => {
-  await server?.close();
+// two connections, so requests of different users take turns on the same ones
+const server = serverForThisFile({
+  options: { poolSize: 2 },
+  ready: async () => {
+    await server.db.exec(`
+      create function public.quem_sou() returns json language sql as $$
+        select json_build_object('uid', auth.uid(), 'role', current_user::text) from pg_sleep(0.003)
+      $$;
+      grant execute on function public.quem_sou() to anon, authenticated;
+    `);
+    await server.reloadSchema();
+    field = await signedIn(server, EMAILS.field);
+    supervisor = await signedIn(server, EMAILS.supervisor);
+  },
 });
 
 describe('identity and role of a request', () => {

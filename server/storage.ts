@@ -7,13 +7,13 @@ import { asCaller } from './context';
 import type { Row } from './db';
 import { admitLarge, callerKey, LARGE_ANSWER_BYTES } from './fairShare';
 import { drained, HttpError, readBody, requestToken, sendJson } from './http';
+import { UUID } from './uuid';
 
 const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 /** Buckets written by the app: their paths must begin with an organisation of the uploader. */
 const ORG_BUCKETS = new Set(['visit-photos', 'signatures', 'receipts']);
 const PUBLIC_BUCKETS = new Set(['logos']);
 const KNOWN_BUCKETS = new Set([...ORG_BUCKETS, ...PUBLIC_BUCKETS]);
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** What the app uploads into each bucket. */
 const BUCKET_TYPES: Record<string, readonly string[]> = {
   'visit-photos': ['image/jpeg'],

@@ -4,13 +4,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { isAlreadyApplied } from '@/core/errors';
 
-import type { RunningServer } from './server';
 import { DEMO_ORG_ID, SEED_USERS, SUPERVISION_USERS } from './seed';
-import { accessToken, EMAILS, rawRequest, signedIn, startTestServer } from './testing/harness';
+import { accessToken, EMAILS, rawRequest, signedIn, serverForThisFile } from './testing/harness';
 
 jest.setTimeout(30000);
 
-let server: RunningServer;
 let field: SupabaseClient;
 let teammate: SupabaseClient;
 let supervisor: SupabaseClient;
@@ -19,28 +17,25 @@ let lone: SupabaseClient;
 let fieldVisit: string;
 let loneVisit: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  [field, teammate, supervisor, lone] = await Promise.all([
-    signedIn(server, EMAILS.field),
-    signedIn(server, EMAILS.teamField),
-    signedIn(server, EMAILS.supervisor),
-    signedIn(server, EMAILS.loneField),
-  ]);
-  const visitOf = async (user: string) =>
-    (
-      await server.db.query<{ id: string }>(
-        `insert into public.visits (organization_id, assignee_id, scheduled_for) values ($1, $2, current_date)
-         returning id::text`,
-        [DEMO_ORG_ID, user],
-      )
-    ).rows[0].id;
-  fieldVisit = await visitOf(SEED_USERS.field);
-  loneVisit = await visitOf(SUPERVISION_USERS.loneField);
-});
-
-afterAll(async () => {
-  await server?.close();
+const server = serverForThisFile({
+  ready: async () => {
+    [field, teammate, supervisor, lone] = await Promise.all([
+      signedIn(server, EMAILS.field),
+      signedIn(server, EMAILS.teamField),
+      signedIn(server, EMAILS.supervisor),
+      signedIn(server, EMAILS.loneField),
+    ]);
+    const visitOf = async (user: string) =>
+      (
+        await server.db.query<{ id: string }>(
+          `insert into public.visits (organization_id, assignee_id, scheduled_for) values ($1, $2, current_date)
+           returning id::text`,
+          [DEMO_ORG_ID, user],
+        )
+      ).rows[0].id;
+    fieldVisit = await visitOf(SEED_USERS.field);
+    loneVisit = await visitOf(SUPERVISION_USERS.loneField);
+  },
 });
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);

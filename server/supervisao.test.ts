@@ -6,9 +6,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { notificarLiberacoes } from './api/liberacoes';
 import type { Ctx } from './context';
-import type { RunningServer } from './server';
 import { DEMO_ORG_ID, DEMO_TEAM_ID, seedId, SEED_USERS, SUPERVISION_USERS } from './seed';
-import { accessToken, EMAILS, signedIn, startTestServer, until, watchChanges } from './testing/harness';
+import { accessToken, EMAILS, signedIn, serverForThisFile, until, watchChanges } from './testing/harness';
 
 jest.setTimeout(30000);
 
@@ -17,7 +16,6 @@ const TEAM_FIELD = SUPERVISION_USERS.teamField;
 const LONE = SUPERVISION_USERS.loneField;
 const WATCHED = [FIELD, TEAM_FIELD, LONE];
 
-let server: RunningServer;
 let clients: Record<'field' | 'supervisor' | 'manager' | 'lone', SupabaseClient>;
 /** Each watched person's own visit, receipt, stored files and time-clock mark. */
 const own: Record<string, { visit: string; receipt: string; photo: string; mark: string; expense: string }> =
@@ -98,37 +96,36 @@ async function requestOf(user: string, over: Record<string, unknown> = {}): Prom
   return rows[0].id;
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  clients = {
-    field: await signedIn(server, EMAILS.field),
-    supervisor: await signedIn(server, EMAILS.supervisor),
-    manager: await signedIn(server, EMAILS.manager),
-    lone: await signedIn(server, EMAILS.loneField),
-  };
-  // every watched person has a row in every table read below
-  for (const user of [FIELD, LONE]) {
-    await server.db.query(
-      `insert into public.device_status (organization_id, user_id, device_id, state) values ($1, $2, 'd1', 'moving')`,
-      [DEMO_ORG_ID, user],
-    );
-  }
-  for (const user of [TEAM_FIELD, LONE]) {
-    await server.db.query(
-      `insert into public.visits (organization_id, assignee_id, scheduled_for) values ($1, $2, current_date)`,
-      [DEMO_ORG_ID, user],
-    );
-  }
-  for (const user of WATCHED) await requestOf(user);
-  for (const [n, user] of WATCHED.entries()) await ownRows(user, n);
-});
-
-afterAll(async () => {
-  for (const c of Object.values(clients)) {
-    await c.removeAllChannels();
-    c.realtime.disconnect();
-  }
-  await server.close();
+const server = serverForThisFile({
+  ready: async () => {
+    clients = {
+      field: await signedIn(server, EMAILS.field),
+      supervisor: await signedIn(server, EMAILS.supervisor),
+      manager: await signedIn(server, EMAILS.manager),
+      lone: await signedIn(server, EMAILS.loneField),
+    };
+    // every watched person has a row in every table read below
+    for (const user of [FIELD, LONE]) {
+      await server.db.query(
+        `insert into public.device_status (organization_id, user_id, device_id, state) values ($1, $2, 'd1', 'moving')`,
+        [DEMO_ORG_ID, user],
+      );
+    }
+    for (const user of [TEAM_FIELD, LONE]) {
+      await server.db.query(
+        `insert into public.visits (organization_id, assignee_id, scheduled_for) values ($1, $2, current_date)`,
+        [DEMO_ORG_ID, user],
+      );
+    }
+    for (const user of WATCHED) await requestOf(user);
+    for (const [n, user] of WATCHED.entries()) await ownRows(user, n);
+  },
+  stopping: async () => {
+    for (const c of Object.values(clients)) {
+      await c.removeAllChannels();
+      c.realtime.disconnect();
+    }
+  },
 });
 
 /** The watched people whose rows of `table` the caller reads. */

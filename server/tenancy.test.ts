@@ -4,45 +4,40 @@ import { randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { RunningServer } from './server';
 import { DEMO_ORG_ID, MAINTENANCE_TYPE_ID, OTHER_ORG_ID, seedId, SEED_USERS } from './seed';
-import { accessToken, EMAILS, signedIn, startTestServer } from './testing/harness';
+import { accessToken, EMAILS, signedIn, serverForThisFile } from './testing/harness';
 
 jest.setTimeout(60000);
 
-let server: RunningServer;
 let tables: { name: string; columns: { name: string; type: string }[]; key: string[] }[];
 
-beforeAll(async () => {
-  server = await startTestServer();
-  const { rows } = await server.db.query<{ relname: string }>(
-    `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
-      where n.nspname = 'public' and c.relkind = 'r' order by c.relname`,
-  );
-  tables = [];
-  for (const { relname } of rows) {
-    const cols = await server.db.query<{ column_name: string; data_type: string }>(
-      `select column_name, data_type from information_schema.columns
-        where table_schema = 'public' and table_name = $1 order by ordinal_position`,
-      [relname],
+const server = serverForThisFile({
+  ready: async () => {
+    const { rows } = await server.db.query<{ relname: string }>(
+      `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = 'public' and c.relkind = 'r' order by c.relname`,
     );
-    const key = await server.db.query<{ attname: string }>(
-      `select a.attname from pg_index i
-         join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
-        where i.indrelid = ('public.' || quote_ident($1))::regclass and i.indisprimary`,
-      [relname],
-    );
-    tables.push({
-      name: relname,
-      columns: cols.rows.map((c) => ({ name: c.column_name, type: c.data_type })),
-      key: key.rows.map((k) => k.attname),
-    });
-  }
-  await seedRowsOfEveryKind();
-});
-
-afterAll(async () => {
-  await server?.close();
+    tables = [];
+    for (const { relname } of rows) {
+      const cols = await server.db.query<{ column_name: string; data_type: string }>(
+        `select column_name, data_type from information_schema.columns
+          where table_schema = 'public' and table_name = $1 order by ordinal_position`,
+        [relname],
+      );
+      const key = await server.db.query<{ attname: string }>(
+        `select a.attname from pg_index i
+           join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+          where i.indrelid = ('public.' || quote_ident($1))::regclass and i.indisprimary`,
+        [relname],
+      );
+      tables.push({
+        name: relname,
+        columns: cols.rows.map((c) => ({ name: c.column_name, type: c.data_type })),
+        key: key.rows.map((k) => k.attname),
+      });
+    }
+    await seedRowsOfEveryKind();
+  },
 });
 
 /** The demo data leaves some tables empty: the field user's own app calls fill them. */

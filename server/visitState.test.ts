@@ -5,13 +5,11 @@ import { randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { RunningServer } from './server';
 import { DEMO_ORG_ID, SEED_USERS } from './seed';
-import { EMAILS, signedIn, startTestServer } from './testing/harness';
+import { EMAILS, signedIn, serverForThisFile } from './testing/harness';
 
 jest.setTimeout(30000);
 
-let server: RunningServer;
 let field: SupabaseClient;
 let supervisor: SupabaseClient;
 
@@ -21,20 +19,17 @@ const TOLERANCE_MS = 10 * 60_000;
 /** Today in Brazil's time, as YYYY-MM-DD. */
 const today = () => new Date().toLocaleDateString('sv-SE', { timeZone: 'America/Sao_Paulo' });
 
-beforeAll(async () => {
-  server = await startTestServer();
-  [field, supervisor] = await Promise.all([
-    signedIn(server, EMAILS.field),
-    signedIn(server, EMAILS.supervisor),
-  ]);
-  await server.db.query(
-    `insert into public.places (id, organization_id, name, lat, lng, radius_m) values ($1, $2, 'Loja', $3, $4, 100)`,
-    [PLACE, DEMO_ORG_ID, AT.lat, AT.lng],
-  );
-});
-
-afterAll(async () => {
-  await server?.close();
+const server = serverForThisFile({
+  ready: async () => {
+    [field, supervisor] = await Promise.all([
+      signedIn(server, EMAILS.field),
+      signedIn(server, EMAILS.supervisor),
+    ]);
+    await server.db.query(
+      `insert into public.places (id, organization_id, name, lat, lng, radius_m) values ($1, $2, 'Loja', $3, $4, 100)`,
+      [PLACE, DEMO_ORG_ID, AT.lat, AT.lng],
+    );
+  },
 });
 
 // one visit in progress at a time: each test starts with none

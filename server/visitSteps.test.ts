@@ -1,13 +1,11 @@
 // Visit types, their steps and the step runs on the local backend, through the client over HTTP.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { RunningServer } from './server';
 import { AUDIT_TYPE_ID, DEMO_ORG_ID, MAINTENANCE_TYPE_ID, OTHER_ORG_ID, SEED_USERS, seedId } from './seed';
-import { EMAILS, signedIn, startTestServer } from './testing/harness';
+import { EMAILS, signedIn, serverForThisFile } from './testing/harness';
 
 jest.setTimeout(30000);
 
-let server: RunningServer;
 let field: SupabaseClient;
 let supervisor: SupabaseClient;
 let other: SupabaseClient;
@@ -16,16 +14,15 @@ const visit = (day: number, n: number) => seedId(`visit:demo:${day}:${n}`);
 const step = (typeId: string, i: number) => seedId(`step:${typeId}:${i}`);
 const REFUSED = 'Esta visita não é sua ou não pertence a esta organização.';
 
-beforeAll(async () => {
-  server = await startTestServer();
-  [field, supervisor, other] = await Promise.all([
-    signedIn(server, EMAILS.field),
-    signedIn(server, EMAILS.supervisor),
-    signedIn(server, EMAILS.other),
-  ]);
+const server = serverForThisFile({
+  ready: async () => {
+    [field, supervisor, other] = await Promise.all([
+      signedIn(server, EMAILS.field),
+      signedIn(server, EMAILS.supervisor),
+      signedIn(server, EMAILS.other),
+    ]);
+  },
 });
-afterAll(() => server.close());
-
 function run(over: Record<string, unknown> = {}) {
   return {
     organization_id: DEMO_ORG_ID,

@@ -2,7 +2,6 @@
 // patches, the roles, references inside one organisation and the time clock's CPF.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { RunningServer } from './server';
 import {
   DEMO_ORG_ID,
   MAINTENANCE_TYPE_ID,
@@ -12,12 +11,11 @@ import {
   SEED_USERS,
   SUPERVISION_USERS,
 } from './seed';
-import { DEMO_PONTO } from './seedPonto';
-import { accessToken, EMAILS, rawRequest, signedIn, startTestServer } from './testing/harness';
+import { DEMO_PONTO } from './seed/ponto';
+import { accessToken, EMAILS, rawRequest, signedIn, serverForThisFile } from './testing/harness';
 
 jest.setTimeout(30000);
 
-let server: RunningServer;
 let field: SupabaseClient;
 let other: SupabaseClient;
 let viewer: SupabaseClient;
@@ -31,21 +29,18 @@ const FAR = { lat: -22.95, lng: -47.06 };
 let n = 0;
 const newId = () => `00000000-0000-4000-8000-${String(0xb000 + ++n).padStart(12, '0')}`;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  [field, other, viewer, supervisor, teamField] = await Promise.all(
-    [EMAILS.field, EMAILS.other, EMAILS.viewer, EMAILS.supervisor, EMAILS.teamField].map((e) =>
-      signedIn(server, e),
-    ),
-  );
-  await server.db.query(
-    `insert into public.places (id, organization_id, name, lat, lng, radius_m) values ($1, $2, 'Ponto fixo', $3, $4, 100)`,
-    [PLACE, DEMO_ORG_ID, NEAR.lat, NEAR.lng],
-  );
-});
-
-afterAll(async () => {
-  await server?.close();
+const server = serverForThisFile({
+  ready: async () => {
+    [field, other, viewer, supervisor, teamField] = await Promise.all(
+      [EMAILS.field, EMAILS.other, EMAILS.viewer, EMAILS.supervisor, EMAILS.teamField].map((e) =>
+        signedIn(server, e),
+      ),
+    );
+    await server.db.query(
+      `insert into public.places (id, organization_id, name, lat, lng, radius_m) values ($1, $2, 'Ponto fixo', $3, $4, 100)`,
+      [PLACE, DEMO_ORG_ID, NEAR.lat, NEAR.lng],
+    );
+  },
 });
 
 /** A scheduled visit of today for `assignee`, at the fixed place. */

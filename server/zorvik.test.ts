@@ -4,10 +4,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { procurarCnae } from './api/zorvik';
 import { DEMO_ORG_ID, seedId } from './seed';
-import type { RunningServer } from './server';
-import { EMAILS, signedIn, startTestServer } from './testing/harness';
+import { EMAILS, signedIn, serverForThisFile } from './testing/harness';
 
-let server: RunningServer;
 let field: SupabaseClient;
 let other: SupabaseClient;
 let colleague: SupabaseClient;
@@ -62,15 +60,15 @@ const registro = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-beforeAll(async () => {
-  server = await startTestServer();
-  field = await signedIn(server, EMAILS.field);
-  other = await signedIn(server, EMAILS.other);
-  colleague = await signedIn(server, EMAILS.teamField);
-  token = (await field.auth.getSession()).data.session!.access_token;
-}, 60000);
-afterAll(() => server?.close());
-
+const server = serverForThisFile({
+  ready: async () => {
+    field = await signedIn(server, EMAILS.field);
+    other = await signedIn(server, EMAILS.other);
+    colleague = await signedIn(server, EMAILS.teamField);
+    token = (await field.auth.getSession()).data.session!.access_token;
+  },
+  timeoutMs: 60000,
+});
 async function dayOrder(): Promise<string[]> {
   const { rows } = await server.db.query<{ id: string }>(
     `select id::text from public.visits where organization_id = $1 and scheduled_for = $2

@@ -30,7 +30,7 @@ import { GEOFENCE_TASK, LOCATION_TASK, refreshVisitGeofences } from '@/features/
 import { recordStartPoint, startNative, startWorkday } from '@/features/jornada/workday';
 import { createExpense } from '@/features/reembolsos';
 import { enviarReordenacao, salvarNovaOrdem } from '@/features/rota';
-import { esquecerAtualizacoesParaTestes, puxarSupervisao } from '@/features/supervisao/equipe/servico';
+import { esquecerAtualizacoesParaTestes, puxarSupervisao } from '@/features/supervisao/equipe/snapshot';
 import {
   atualizarLiberacao,
   cancelarLiberacao,

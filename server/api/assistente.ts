@@ -19,10 +19,10 @@ import {
 import { asCaller, type Ctx } from '../context';
 import type { Queryable } from '../db';
 import type { Claims } from '../tokens';
+import { UUID } from '../uuid';
 import type { ApiModule } from './types';
 import { apiError, requireBearer } from './authz';
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MAX_TEXTO = 1000;
 
 export const FALAS = Object.freeze({

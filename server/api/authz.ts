@@ -2,6 +2,8 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
+import { isFieldAppRole } from '@/domain';
+
 import type { Ctx } from '../context';
 import { sessionLive } from '../context';
 import { HttpError } from '../http';
@@ -37,9 +39,6 @@ export async function requireBearer(ctx: Ctx, req: IncomingMessage): Promise<Bea
   return { userId: claims.sub, email: typeof claims.email === 'string' ? claims.email : null, token };
 }
 
-/** Roles that use the field app; only they write through it. */
-export const FIELD_APP_ROLES = ['field', 'supervisor', 'manager', 'admin', 'owner'];
-
 /** The caller's role in an organisation where they are an active member, or null. */
 export async function activeRole(ctx: Ctx, userId: string, orgId: string): Promise<string | null> {
   const { rows } = await ctx.db.query<{ role: string }>(
@@ -53,7 +52,7 @@ export async function activeRole(ctx: Ctx, userId: string, orgId: string): Promi
 export async function requireFieldRole(ctx: Ctx, userId: string, orgId: string): Promise<void> {
   const role = await activeRole(ctx, userId, orgId);
   if (!role) throw apiError(403, 'Sem vínculo ativo com esta empresa.');
-  if (!FIELD_APP_ROLES.includes(role)) {
+  if (!isFieldAppRole(role)) {
     throw apiError(403, 'Seu papel nesta organização não permite registrar dados pelo app.');
   }
 }

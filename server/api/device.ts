@@ -5,12 +5,12 @@
 // the proof, and removals from one address are limited.
 import { clientAddress } from '../clientAddress';
 import type { Ctx } from '../context';
+import { UUID } from '../uuid';
 import type { ApiModule, ApiRoute } from './types';
 import { apiError, requireBearer, requireFieldRole } from './authz';
 import { pingRoutes } from './devicePings';
 import { deviceRegistrationRoutes } from './deviceRegistration';
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const TOKEN_MIN = 20;
 const TOKEN_MAX = 4096;
 /** Removals one client address may ask for within a minute. */

@@ -1,25 +1,14 @@
 // POST /api/device/pings: the native tracker's uploads of tracked positions, under the "Device"
 // authorisation. Organisation, user and device come from the token, never from the body; a repeated
 // upload (an answer lost on the way back) adds nothing, since client_id is unique.
+import type { LocationPingUpload } from '../../src/domain';
+import { UUID } from '../uuid';
 import type { ApiRoute } from './types';
 import { apiError, requireDevice, requireFieldRole } from './authz';
 
 export const PINGS_MAX_PER_REQUEST = 500;
 /** How far ahead of the server a device's clock may run (app.clock_tolerance() in the database). */
 export const CLOCK_TOLERANCE_MS = 10 * 60_000;
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-interface PingIn {
-  client_id: string;
-  recorded_at: string;
-  lat: number;
-  lng: number;
-  accuracy_m: number | null;
-  speed_mps: number | null;
-  battery: number | null;
-  is_mock: boolean;
-}
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 /** A measure the platform may not know: negative or missing reads as none. */
@@ -29,7 +18,7 @@ const measure = (v: unknown): number | null => (finite(v) && v >= 0 ? v : null);
  * The position as stored, or null when it cannot be one (it is then left out, not refused): one
  * dated beyond the server's clock and its tolerance would pin the last position until that date.
  */
-export function readPing(raw: unknown, now = Date.now()): PingIn | null {
+export function readPing(raw: unknown, now = Date.now()): LocationPingUpload | null {
   if (!raw || typeof raw !== 'object') return null;
   const p = raw as Record<string, unknown>;
   if (typeof p.client_id !== 'string' || !UUID.test(p.client_id)) return null;
@@ -64,7 +53,7 @@ export const pingRoutes: ApiRoute[] = [
       }
       await requireFieldRole(ctx, device.userId, device.organizationId);
       const now = Date.now();
-      const pings = list.map((p) => readPing(p, now)).filter((p): p is PingIn => p !== null);
+      const pings = list.map((p) => readPing(p, now)).filter((p): p is LocationPingUpload => p !== null);
       let gravadas = 0;
       if (pings.length > 0) {
         const { rows } = await ctx.db.query(

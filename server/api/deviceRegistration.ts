@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Ctx } from '../context';
+import { UUID } from '../uuid';
 import type { ApiRoute } from './types';
 import {
   apiError,
@@ -14,7 +15,6 @@ import {
   requireFieldRole,
 } from './authz';
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ENGINES = ['native', 'reserva'];
 const STATE = /^[a-z_]{2,32}$/;
 const PERMISSIONS = ['always', 'foreground', 'denied'];

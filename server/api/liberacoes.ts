@@ -1,7 +1,7 @@
 // /api/liberacoes: after filing a request the app asks the server to tell the supervisors. Each
 // pending request of the caller is announced once, to the managers and to the supervisors of the
 // caller's active teams; the push built for it is queued for their devices until the next send.
-import { pushLiberacaoNova, type LiberacaoTipo } from '@/domain';
+import { PAPEIS_GESTOR, pushLiberacaoNova, type LiberacaoTipo } from '@/domain';
 
 import type { Ctx } from '../context';
 import type { ApiModule } from './types';
@@ -17,8 +17,6 @@ type Pending = {
   place_name: string | null;
   operador: string | null;
 };
-
-const MANAGER_ROLES = ['owner', 'admin', 'manager'];
 
 function distancia(payload: Record<string, unknown> | null): number | null {
   const d = payload?.distancia_m;
@@ -54,7 +52,7 @@ export async function notificarLiberacoes(ctx: Ctx, userId: string): Promise<num
                 join public.team_members tm on tm.team_id = ts.team_id
                 where ts.user_id = m.user_id and tm.user_id = $3)))
           order by m.user_id`,
-        [r.organization_id, MANAGER_ROLES, userId],
+        [r.organization_id, PAPEIS_GESTOR, userId],
       );
       const message = pushLiberacaoNova({
         kind: r.kind,

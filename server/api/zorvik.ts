@@ -3,6 +3,7 @@
 import {
   bboxDe,
   classificarPois,
+  FIELD_APP_ROLES,
   filtrosDoCriterio,
   montarConsultaOverpass,
   normalizarCnae,
@@ -22,12 +23,12 @@ import {
   type RespostaBuscaZorvik,
 } from '../../src/domain';
 import type { Ctx } from '../context';
+import { UUID } from '../uuid';
 import type { ApiModule } from './types';
-import { apiError, FIELD_APP_ROLES, requireBearer } from './authz';
+import { apiError, requireBearer } from './authz';
 import { CNAE_SUBCLASSES } from './cnae';
 import { consultarAmostra } from './zorvikAmostra';
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MAX_DESTINOS = 200;
 const MAX_RESULTADOS = 80;
 const MAX_CNAE = 20;

@@ -31,6 +31,38 @@ export function startTestServer(
   return startServerForTests({ port: 0, host: '127.0.0.1', seed: true, ...options, settings });
 }
 
+/** What a test file asks of its server: how it is started, what runs once it is up and before it stops. */
+export interface ServerForFile {
+  settings?: Partial<Settings>;
+  options?: Pick<StartOptions, 'poolSize' | 'seed'>;
+  /** Runs once the server is up, within the start's time. */
+  ready?: () => unknown;
+  /** Runs before the server stops (closes what still talks to it). */
+  stopping?: () => unknown;
+  /** The start's time, `ready` included (the suite's own by default). */
+  timeoutMs?: number;
+}
+
+/**
+ * The demo server of one test file: started before its tests and stopped after them. The object
+ * given back is filled in once the server is up, so the file can keep it in a constant.
+ */
+export function serverForThisFile(file: ServerForFile = {}): RunningServer {
+  const server = {} as RunningServer;
+  beforeAll(async () => {
+    Object.assign(server, await startTestServer(file.settings, file.options));
+    await file.ready?.();
+  }, file.timeoutMs);
+  afterAll(async () => {
+    try {
+      await file.stopping?.();
+    } finally {
+      await server.close?.();
+    }
+  });
+  return server;
+}
+
 /** What the helpers below need of a backend, in this process or in a child. */
 export type BackendAddress = Pick<RunningServer, 'url' | 'port' | 'anonKey'>;
 

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 import { setSqliteDriver, type SqlDb } from '@/platform/sqlite';
 import { wrapBetterSqlite } from '@/platform/sqlite/node';
-import { freshStore } from '../../tests/platform';
+import { freshStore } from '@tests/platform';
 
 import {
   closeDbForTests,

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { freshStore } from '../../tests/platform';
+import { freshStore } from '@tests/platform';
 
 import { kvSet } from './db';
 import { emit, holdEvents, subscribe } from './events';

@@ -1,4 +1,4 @@
-import { freshStore } from '../../tests/platform';
+import { freshStore } from '@tests/platform';
 
 import { deleteLocalFile, mediaDir, persistDataUrl, persistImage } from './files';
 

@@ -1,6 +1,6 @@
 import { DEFAULT_ACTION_ID, notices, setNoticesImpl } from '@/platform/notices';
 import { FakeNotices } from '@/platform/notices/fake';
-import { freshStore } from '../../tests/platform';
+import { freshStore } from '@tests/platform';
 
 import { KV, kvSet } from './db';
 import {

@@ -1,4 +1,4 @@
-import { freshStore } from '../../tests/platform';
+import { freshStore } from '@tests/platform';
 
 import { getDb } from './db';
 import { subscribe } from './events';

@@ -140,6 +140,18 @@ export interface Place {
   [extra: string]: unknown;
 }
 
+export const TEXT_LOCAL_NAO_SINCRONIZADO = 'Local não sincronizado';
+
+/** The place's name; a visit whose place has not reached the device yet says so. */
+export function placeName(place: Pick<Place, 'name'> | null | undefined): string {
+  return place ? place.name : TEXT_LOCAL_NAO_SINCRONIZADO;
+}
+
+/** Address and city, those filled in, joined by " · ". */
+export function placeLine(place: Pick<Place, 'address' | 'city'> | null | undefined): string {
+  return [place?.address, place?.city].filter((s) => !!s && String(s).trim() !== '').join(' · ');
+}
+
 export interface FormTemplate {
   id: string;
   organization_id: string;

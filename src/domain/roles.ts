@@ -1,6 +1,15 @@
 // Role lists, the roles a user may hand out, and what a user may supervise by teams.
 import type { MembershipRole } from './labels';
 
+/** Roles that may use the field app, in this order; only they write through it. */
+export const FIELD_APP_ROLES: readonly MembershipRole[] = Object.freeze([
+  'field',
+  'supervisor',
+  'manager',
+  'admin',
+  'owner',
+]);
+
 /** Roles that see the whole organisation. */
 export const PAPEIS_GESTOR: readonly MembershipRole[] = Object.freeze(['owner', 'admin', 'manager']);
 
@@ -19,6 +28,10 @@ type RoleInput = MembershipRole | string | null | undefined;
 
 function inList(list: readonly string[], role: RoleInput): boolean {
   return typeof role === 'string' && list.includes(role);
+}
+
+export function isFieldAppRole(role: unknown): role is MembershipRole {
+  return inList(FIELD_APP_ROLES, role as RoleInput);
 }
 
 export function ehGestor(role: RoleInput): boolean {

@@ -49,6 +49,9 @@ export const PONTO_SINAL_LABEL: Readonly<Record<PontoSinal, string>> = Object.fr
 
 /** Hours after which the last mark no longer sets the workday state. */
 export const JANELA_JORNADA_H = 16;
+
+/** The zone of an employer that names none. */
+export const FUSO_PADRAO = 'America/Sao_Paulo';
 const JANELA_MS = JANELA_JORNADA_H * 3_600_000;
 
 export interface EstadoPonto {
@@ -105,6 +108,9 @@ export interface ComprovantePonto {
   assinatura: { aviso?: string };
   url_validacao: string;
 }
+
+/** The receipt's title, on the server's receipt and the device's provisional one. */
+export const TITULO_COMPROVANTE = 'Comprovante de Registro de Ponto do Trabalhador';
 
 /** The server's answer for one mark sent: its receipt, or why it was not registered. */
 export interface ResultadoMarcacao {

@@ -7,7 +7,7 @@ import { registrarEvento } from '@/features/jornada/workday';
 import { setDialogsImpl } from '@/platform/dialogs';
 import { FakeDialogs } from '@/platform/dialogs/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
-import { freshStore } from '../../tests/platform';
+import { freshStore } from '@tests/platform';
 
 import { logoutMessage, PONTO_PENDENTE_TITLE, TRACKING_OFF_IN_OPEN_DAY } from './profile/textos';
 import { ProfileScreen } from './ProfileScreen';
@@ -33,13 +33,7 @@ jest.mock('@/core/session', () => {
     }),
   };
 });
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: jest.fn(), navigate: jest.fn() }),
-  useFocusEffect: (fn: () => void) => {
-    const { useEffect } = jest.requireActual('react');
-    useEffect(fn, [fn]);
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/sync', () => ({
   ...jest.requireActual('@/core/sync'),
   syncNow: jest.fn(async () => 'done'),

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { kvSetJSON } from '@/core/db';
 import type { SessionStatus } from '@/core/session';
 
-import { testPlatform } from '../../tests/platform';
+import { testPlatform } from '@tests/platform';
 
 import { RootLayout } from './RootLayout';
 

@@ -2,7 +2,7 @@ import { kvGet, kvSet } from '@/core/db';
 import { navigationLinks } from '@/domain';
 import { setLinkingImpl } from '@/platform/linking';
 import { FakeLinking } from '@/platform/linking/fake';
-import { freshStore } from '../../tests/platform';
+import { freshStore } from '@tests/platform';
 
 import { definirAppNavegacao, lerAppNavegacao, navegarComPreferencia } from './navigation';
 

@@ -5,7 +5,7 @@ import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 import { setDialogsImpl } from '@/platform/dialogs';
 import { FakeDialogs } from '@/platform/dialogs/fake';
-import { freshStore } from '../../tests/platform';
+import { freshStore } from '@tests/platform';
 
 import {
   checkForUpdate,

@@ -24,7 +24,7 @@ import {
 
 import { backendForThisFile, clientFor } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
-import { freshDevice, signInDemo } from './harness';
+import { drain, freshDevice, signInDemo } from './harness';
 
 // The saves' own pushes are left out: each test runs the sync itself, one run at a time.
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
@@ -86,10 +86,6 @@ async function serverRun(visitId: string, stepId: string) {
   return data as Record<string, unknown> | null;
 }
 
-async function drain(limit = 10): Promise<void> {
-  for (let i = 0; i < limit && pendingCount() > 0; i++) await syncNow({ pull: false });
-}
-
 const stepItems = () => pendingOfKind('etapa.salvar');
 
 describe('saving and sending', () => {
@@ -120,7 +116,7 @@ describe('saving and sending', () => {
     salvarRascunho(a.visit, a.step.observacao, { observacao: 'Rascunho da primeira' });
     salvarRascunho(b.visit, b.step.observacao, { observacao: 'Rascunho da segunda' });
     expect(stepItems().map((i) => i.payload.visit_id)).toEqual([a.visit.id, b.visit.id]);
-    await drain();
+    await drain(10);
     expect((await serverRun(a.visit.id, a.step.observacao.id))?.observacao).toBe('Rascunho da primeira');
     expect((await serverRun(b.visit.id, b.step.observacao.id))?.observacao).toBe('Rascunho da segunda');
   });
@@ -147,7 +143,7 @@ describe('saving and sending', () => {
     salvarRascunho(visit, step.observacao, { observacao: 'Depois do envio' });
     expect(stepItems()).toHaveLength(2);
     setInFlight(null);
-    await drain();
+    await drain(10);
     expect((await serverRun(visit.id, step.observacao.id))?.observacao).toBe('Depois do envio');
     expect(deadItems()).toEqual([]);
   });
@@ -181,7 +177,7 @@ describe('concluding and reopening', () => {
     expect(edited).toMatchObject({ status: 'rascunho', concluida_em: null });
     expect(progressoDaVisita(visit)).toMatchObject({ podeFinalizar: false });
     expect(progressoDaVisita(visit)?.faltando).toContain(resumo.titulo);
-    await drain();
+    await drain(10);
     expect(await serverRun(visit.id, resumo.id)).toMatchObject({ status: 'rascunho', concluida_em: null });
   });
 
@@ -190,7 +186,7 @@ describe('concluding and reopening', () => {
     const resumo = step.observacao;
     salvarRascunho(visit, resumo, { observacao: 'Primeira conclusão da auditoria.' });
     concluirEtapa(visit, resumo);
-    await drain();
+    await drain(10);
     const first = await serverRun(visit.id, resumo.id);
     expect(first).toMatchObject({ status: 'concluida' });
 
@@ -199,7 +195,7 @@ describe('concluding and reopening', () => {
     const again = concluirEtapa(visit, resumo);
     expect(await syncNow({ pull: false })).toBe('offline');
     net.offline = false;
-    await drain();
+    await drain(10);
     expect(deadItems()).toEqual([]);
     expect(await serverRun(visit.id, resumo.id)).toMatchObject({
       status: 'concluida',
@@ -238,7 +234,7 @@ describe('concluding and reopening', () => {
       respostas: { loja_aberta: false, vitrine: 'Ruim', foto_gondola: ['y.jpg'] },
     });
     expect(concluirEtapa(visit, form).form_snapshot).toEqual(first);
-    await drain();
+    await drain(10);
     expect(await serverRun(visit.id, form.id)).toMatchObject({ status: 'concluida', form_snapshot: first });
   });
 });
@@ -299,7 +295,7 @@ describe('pulling', () => {
       );
     salvarRascunho(visit, step.fotos, { fotos: ['a.jpg'] });
     salvarRascunho(visit, step.assinatura_os, { assinante_nome: 'Local' });
-    await drain();
+    await drain(10);
     const live = salvarRascunho(visit, step.observacao, { observacao: 'Local com item vivo' });
     // newer copies on the server, as another device of the user would leave them
     await onServer(step.observacao.id, 'Do servidor, ignorado');

@@ -15,7 +15,6 @@ import {
   checkOutcomes,
   OUTBOX_KINDS,
   OutboxLedger,
-  prospectsOfToday,
   registerFeatures,
   seededRandom,
   sessionPlan,
@@ -23,6 +22,7 @@ import {
   type SessionEnv,
   type SessionState,
   type SyncRunWindow,
+  fieldUserWithProspects,
 } from './fieldSession';
 import { injectFaults, type FaultKind, type FaultyNetwork } from './faults';
 import { freshDevice, signInDemo } from './harness';
@@ -38,13 +38,8 @@ let prospects: ProspectClassificado[] = [];
 
 const backend = backendForThisFile({
   ready: async () => {
-    usarWebUrlParaTestes(backend.url);
     // one search, online, gives the results the sessions fit into the route or discard
-    freshDevice();
-    registerFeatures();
-    const { orgId } = await signInDemo(backend);
-    await syncNow();
-    prospects = await prospectsOfToday(backend.url, orgId);
+    ({ prospects } = await fieldUserWithProspects(backend));
     if (prospects.length === 0) throw new Error('the prospect sample gave no result');
   },
   stopping: () => {

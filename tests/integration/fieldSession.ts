@@ -9,7 +9,13 @@ import { localISODate } from '@/core/dates';
 import { deadItems, OUTBOX_KINDS, setInFlight, type OutboxKind } from '@/core/outbox';
 import type { Place, Visit } from '@/core/records';
 import { getPlace, listVisitsForDate } from '@/core/repositories';
-import { resetEngineForTests, TEXT_LOCAL_FILE_MISSING, TEXT_VISIT_NOT_FOUND } from '@/core/sync/engine';
+import {
+  resetEngineForTests,
+  syncNow,
+  TEXT_LOCAL_FILE_MISSING,
+  TEXT_VISIT_NOT_FOUND,
+} from '@/core/sync/engine';
+import { usarWebUrlParaTestes } from '@/features/jornada/ponto/relogio';
 import { resetRegistryForTests } from '@/core/sync/registry';
 import { resetSyncStateForTests } from '@/core/sync/state';
 import { marcarPonto } from '@/features/jornada/ponto';
@@ -36,7 +42,9 @@ import {
 } from '@/features/zorvik';
 import { registerFeatures } from '@/wiring';
 
+import type { TestBackend } from './backendProcess';
 import { injectFaults, type AppliedWrite, type FaultyNetwork } from './faults';
+import { freshDevice, signInDemo, type SignedIn } from './harness';
 
 // every feature plugged into the core, by the app's own composition module
 export { registerFeatures };
@@ -147,6 +155,23 @@ function liveAndDeadIds(): number[] {
 }
 
 // ---------------------------------------------------------------- the session's actions
+
+/**
+ * The field user's phone as the session tests start it: every feature plugged in, signed in, synced
+ * once online with the web API pointed at the backend (`usarWebUrlParaTestes(null)` undoes that),
+ * and the pet shops along today's stops, searched once.
+ */
+export async function fieldUserWithProspects(
+  backend: TestBackend,
+): Promise<SignedIn & { prospects: ProspectClassificado[] }> {
+  usarWebUrlParaTestes(backend.url);
+  freshDevice();
+  registerFeatures();
+  setInFlight(null);
+  const signedIn = await signInDemo(backend);
+  await syncNow();
+  return { ...signedIn, prospects: await prospectsOfToday(backend.url, signedIn.orgId) };
+}
 
 /** Pet shops along today's stops, searched once online, for the sessions to fit in or discard. */
 export async function prospectsOfToday(webBase: string, orgId: string): Promise<ProspectClassificado[]> {

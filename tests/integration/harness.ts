@@ -6,7 +6,8 @@ import WebSocket from 'ws';
 import { freshStore, type TestPlatform } from '../platform';
 import { KV, kvSet } from '@/core/db';
 import { fetchMemberships } from '@/core/session';
-import { resetEngineForTests } from '@/core/sync/engine';
+import { pendingCount } from '@/core/outbox';
+import { resetEngineForTests, syncNow, type SyncResult } from '@/core/sync/engine';
 import { resetRegistryForTests } from '@/core/sync/registry';
 import { resetSyncStateForTests } from '@/core/sync/state';
 import { setNotificationsImpl } from '@/platform/notifications';
@@ -87,4 +88,11 @@ export async function entregarPushes(backend: TestBackend, token: string): Promi
     await deliverBackgroundNotice(TAREFA_PUSH, { response: null, received: { data: p.push }, error: null });
   }
   return novos;
+}
+
+/** Runs push-only syncs until the outbox holds nothing live or the limit is reached; their results. */
+export async function drain(limit = 20): Promise<SyncResult[]> {
+  const results: SyncResult[] = [];
+  for (let i = 0; i < limit && pendingCount() > 0; i++) results.push(await syncNow({ pull: false }));
+  return results;
 }

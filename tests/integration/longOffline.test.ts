@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { addDays, localISODate } from '@/core/dates';
 import { getDb } from '@/core/db';
-import { deadItems, pendingCount, setInFlight } from '@/core/outbox';
+import { deadItems, pendingCount } from '@/core/outbox';
 import { listVisitsForDate, listVisitsInRange } from '@/core/repositories';
 import type { Visit } from '@/core/records';
 import { syncNow } from '@/core/sync/engine';
@@ -21,15 +21,8 @@ import { registrarProspect, type ProspectClassificado } from '@/features/zorvik'
 import { setClock } from '@/platform/clock';
 
 import { backendForThisFile } from './backendProcess';
-import {
-  checkOutcomes,
-  OutboxLedger,
-  prospectsOfToday,
-  registerFeatures,
-  seededRandom,
-} from './fieldSession';
+import { checkOutcomes, OutboxLedger, seededRandom, fieldUserWithProspects } from './fieldSession';
 import { injectFaults, type FaultyNetwork } from './faults';
-import { freshDevice, signInDemo } from './harness';
 
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
 
@@ -44,13 +37,7 @@ let net: FaultyNetwork;
 
 const backend = backendForThisFile({
   ready: async () => {
-    usarWebUrlParaTestes(backend.url);
-    freshDevice();
-    registerFeatures();
-    setInFlight(null);
-    ({ client, orgId, userId } = await signInDemo(backend));
-    await syncNow();
-    prospects = await prospectsOfToday(backend.url, orgId);
+    ({ client, orgId, userId, prospects } = await fieldUserWithProspects(backend));
   },
   stopping: () => {
     setClock(null);

@@ -20,9 +20,7 @@ import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 import { backendForThisFile } from './backendProcess';
 import { freshDevice, otherPerson, signInDemo } from './harness';
 
-jest.mock('expo-router', () => ({
-  router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() },
-}));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 // The screen's own push is left out: each test runs the sync itself.
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
 

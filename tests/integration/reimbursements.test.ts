@@ -6,7 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { deadEntityIds, deadItems, pendingCount, retryDead, setInFlight } from '@/core/outbox';
 import { listReimbursements } from '@/core/repositories';
-import { MAX_ATTEMPTS, syncNow, type SyncResult } from '@/core/sync/engine';
+import { MAX_ATTEMPTS, syncNow } from '@/core/sync/engine';
 import { formatBRL } from '@/domain';
 import {
   createExpense,
@@ -18,7 +18,7 @@ import { files } from '@/platform/files';
 
 import { backendForThisFile } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
-import { freshDevice, signInDemo } from './harness';
+import { drain, freshDevice, signInDemo } from './harness';
 
 // The action's own push is left out: each test runs the sync itself, one run at a time.
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
@@ -38,12 +38,6 @@ beforeEach(async () => {
 afterEach(() => net.restore());
 
 const today = () => new Date().toLocaleDateString('sv-SE');
-
-async function drain(limit = 20): Promise<SyncResult[]> {
-  const results: SyncResult[] = [];
-  for (let i = 0; i < limit && pendingCount() > 0; i++) results.push(await syncNow({ pull: false }));
-  return results;
-}
 
 test('an expense saved offline reaches the server once, row and receipt, through lost answers', async () => {
   net.offline = true;

@@ -15,7 +15,7 @@ import { clock, setClock } from '@/platform/clock';
 import type { LocationFix } from '@/ui/location';
 
 import { backendForThisFile } from './backendProcess';
-import { freshDevice, otherPerson, signInDemo } from './harness';
+import { drain, freshDevice, otherPerson, signInDemo } from './harness';
 
 // The actions' own pushes are left out: the test runs the sync itself.
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
@@ -51,10 +51,6 @@ beforeEach(async () => {
   });
 }, 30_000);
 afterEach(() => setClock(null));
-
-async function drain(limit = 20): Promise<void> {
-  for (let i = 0; i < limit && pendingCount() > 0; i++) await syncNow({ pull: false });
-}
 
 function fixAt(v: Visit): LocationFix {
   const place = getPlace(v.place_id)!;

@@ -23,13 +23,13 @@ import {
   ACTIONS,
   checkOutcomes,
   OutboxLedger,
-  prospectsOfToday,
   registerFeatures,
   restartApp,
   seededRandom,
   type SessionEnv,
   type SessionState,
   type SyncRunWindow,
+  fieldUserWithProspects,
 } from './fieldSession';
 import { injectFaults, type FaultyNetwork } from './faults';
 import { freshDevice, signInDemo } from './harness';
@@ -73,12 +73,7 @@ let net: FaultyNetwork | null = null;
 
 const backend = backendForThisFile({
   ready: async () => {
-    usarWebUrlParaTestes(backend.url);
-    freshDevice();
-    registerFeatures();
-    const { orgId } = await signInDemo(backend);
-    await syncNow();
-    prospects = await prospectsOfToday(backend.url, orgId);
+    ({ prospects } = await fieldUserWithProspects(backend));
   },
   stopping: () => {
     usarWebUrlParaTestes(null);

@@ -13,7 +13,7 @@ import {
   useEquipeAoVivo,
   visitaAtualEProxima,
 } from '@/features/supervisao';
-import { esquecerAtualizacoesParaTestes } from '@/features/supervisao/equipe/servico';
+import { esquecerAtualizacoesParaTestes } from '@/features/supervisao/equipe/snapshot';
 import { localISODate } from '@/core/dates';
 
 import { aReleaseRequest } from '../fixtures/releaseRequests';

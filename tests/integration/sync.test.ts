@@ -7,12 +7,12 @@ import { uuid } from '@/core/ids';
 import { deadItems, enqueue, pendingCount, setInFlight } from '@/core/outbox';
 import { getVisit, insertMedia, listMedia, listVisitsInRange } from '@/core/repositories';
 import type { Visit } from '@/core/records';
-import { syncNow, type SyncResult } from '@/core/sync/engine';
+import { syncNow } from '@/core/sync/engine';
 import { getSyncState } from '@/core/sync/state';
 
 import { backendForThisFile } from './backendProcess';
 import { injectFaults, type FaultyNetwork } from './faults';
-import { freshDevice, signInDemo } from './harness';
+import { drain, freshDevice, signInDemo } from './harness';
 
 const backend = backendForThisFile();
 let client: SupabaseClient;
@@ -41,13 +41,6 @@ async function openVisits(n: number): Promise<Visit[]> {
 async function serverVisit(id: string): Promise<Record<string, unknown> | null> {
   const { data } = await client.from('visits').select('*').eq('id', id).maybeSingle();
   return data;
-}
-
-/** Runs push-only syncs until the outbox holds nothing live or the limit is reached. */
-async function drain(limit = 20): Promise<SyncResult[]> {
-  const results: SyncResult[] = [];
-  for (let i = 0; i < limit && pendingCount() > 0; i++) results.push(await syncNow({ pull: false }));
-  return results;
 }
 
 const patchKey = (id: string) => ({ entityId: id, coalesceKey: `visit:${id}` });

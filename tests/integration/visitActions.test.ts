@@ -26,7 +26,7 @@ import {
 import type { LocationFix } from '@/ui/location';
 
 import { backendForThisFile } from './backendProcess';
-import { freshDevice, otherPerson, signInDemo } from './harness';
+import { drain, freshDevice, otherPerson, signInDemo } from './harness';
 
 // The actions' own pushes are left out: each test runs the sync itself, one run at a time.
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
@@ -53,10 +53,6 @@ beforeEach(async () => {
 }, 30_000);
 
 const today = () => new Date().toLocaleDateString('sv-SE');
-
-async function drain(limit = 20): Promise<void> {
-  for (let i = 0; i < limit && pendingCount() > 0; i++) await syncNow({ pull: false });
-}
 
 function fixAtPlace(v: Visit): LocationFix {
   const place = getPlace(v.place_id)!;

@@ -1,4 +1,4 @@
-import { freshStore } from '../../../tests/platform';
+import { freshStore } from '@tests/platform';
 
 import { followAppStateForRefresh, makeBackendClient } from './client';
 import { isConfigured, readEnv, trimWebUrl } from './settings';

@@ -1,6 +1,6 @@
-import { ORG, USER } from '../../../tests/fixtures/records';
-import { signInOnDevice } from '../../../tests/fixtures/session';
-import { freshStore } from '../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { signInOnDevice } from '@tests/fixtures/session';
+import { freshStore } from '@tests/platform';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 import { setNotificationsImpl } from '@/platform/notifications';

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ORG, USER } from '../../../tests/fixtures/records';
-import { freshStore } from '../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 
 import { KV, kvSet, kvSetJSON } from '../db';
 import { emit } from '../events';

@@ -1,6 +1,6 @@
-import { ORG, OTHER_ORG, USER } from '../../../tests/fixtures/records';
-import { freshStore } from '../../../tests/platform';
-import { aMembershipRow, anOrganization } from '../../../tests/fixtures/session';
+import { ORG, OTHER_ORG, USER } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
+import { aMembershipRow, anOrganization } from '@tests/fixtures/session';
 import { setNotificationsImpl } from '@/platform/notifications';
 import { FakeNotifications } from '@/platform/notifications/fake';
 import { StoreUnavailableError } from '@/platform/sqlite';

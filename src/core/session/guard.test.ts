@@ -1,5 +1,5 @@
-import { ORG, USER } from '../../../tests/fixtures/records';
-import { freshStore } from '../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 import { KV, kvSet } from '@/core/db';
 
 import { sessao, sessaoComOrg } from './guard';

@@ -1,6 +1,8 @@
 // The signed-in state that screens read, and the records it is made of.
 import type { MembershipRole } from '@/domain';
 
+export { FIELD_APP_ROLES, isFieldAppRole } from '@/domain';
+
 export type SessionStatus = 'loading' | 'signedOut' | 'blocked' | 'chooseOrg' | 'ready';
 
 export interface Organization {
@@ -29,19 +31,6 @@ export interface Membership {
   organization_id: string;
   role: MembershipRole;
   org: Organization;
-}
-
-/** Roles that may use the field app, in this order. */
-export const FIELD_APP_ROLES: readonly MembershipRole[] = Object.freeze([
-  'field',
-  'supervisor',
-  'manager',
-  'admin',
-  'owner',
-]);
-
-export function isFieldAppRole(role: unknown): role is MembershipRole {
-  return typeof role === 'string' && (FIELD_APP_ROLES as readonly string[]).includes(role);
 }
 
 export const DEFAULT_ORGANIZATION: Readonly<Organization> = Object.freeze({

@@ -1,8 +1,8 @@
-import { freshSyncDevice } from '../../../tests/syncDevice';
+import { freshSyncDevice } from '@tests/syncDevice';
 import { waitFor } from '@testing-library/react-native';
 
-import { aMedia, aVisit, ORG } from '../../../tests/fixtures/records';
-import { freshStore } from '../../../tests/platform';
+import { aMedia, aVisit, ORG } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 
 import { getDb, KV, kvGet, kvSet, resetLocalData } from '../db';
 import { subscribe } from '../events';

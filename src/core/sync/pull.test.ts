@@ -1,5 +1,5 @@
-import { aMedia, aPlace, aReimbursement, aVisit, ORG, USER } from '../../../tests/fixtures/records';
-import { freshStore } from '../../../tests/platform';
+import { aMedia, aPlace, aReimbursement, aVisit, ORG, USER } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 

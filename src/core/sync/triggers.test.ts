@@ -1,6 +1,6 @@
-import { freshSyncDevice } from '../../../tests/syncDevice';
-import { ORG } from '../../../tests/fixtures/records';
-import { freshStore } from '../../../tests/platform';
+import { freshSyncDevice } from '@tests/syncDevice';
+import { ORG } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 import { FakeClock } from '@/platform/clock/fake';
 
 import { getSyncState, setSyncState } from './state';

@@ -1,14 +1,14 @@
 // The assistant's web API client: the status check, the mapping of every outcome to a reply, the
 // time limit, the sign-in and the push of the outbox before a question.
-import { signInOnDevice } from '../../../tests/fixtures/session';
-import { installFakeWebApi, type FakeWebApi, type WebAnswer } from '../../../tests/fixtures/webApi';
-import { freshStore, type TestPlatform } from '../../../tests/platform';
+import { signInOnDevice } from '@tests/fixtures/session';
+import { installFakeWebApi, type FakeWebApi, type WebAnswer } from '@tests/fixtures/webApi';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { backendClient } from '@/core/backend/client';
 import { kvGetJSON, kvSetJSON } from '@/core/db';
 import { syncNow } from '@/core/sync';
 import { installFakeBackend, type FakeBackend } from '@/core/sync/testing/fakeBackend';
 
-import { ORG } from '../../../tests/fixtures/records';
+import { ORG } from '@tests/fixtures/records';
 import {
   atualizarStatus,
   cancelar,

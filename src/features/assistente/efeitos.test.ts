@@ -1,6 +1,6 @@
 // The effects a reply reports, applied on the device.
-import { aVisit, ORG } from '../../../tests/fixtures/records';
-import { freshStore } from '../../../tests/platform';
+import { aVisit, ORG } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 import { subscribe } from '@/core/events';
 import { pendingOfKind, type OutboxItem } from '@/core/outbox';
 import type { Visit } from '@/core/records';

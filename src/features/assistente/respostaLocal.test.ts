@@ -1,6 +1,6 @@
 // The answers given without the server, from today's visits in the local store.
-import { aPlace, aVisit, ORG, USER } from '../../../tests/fixtures/records';
-import { freshStore } from '../../../tests/platform';
+import { aPlace, aVisit, ORG, USER } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 import { localISODate } from '@/core/dates';
 import { KV, kvSet } from '@/core/db';
 import type { Visit } from '@/core/records';

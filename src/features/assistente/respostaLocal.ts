@@ -1,8 +1,17 @@
-// The two questions answered on the device, also offline: the next stop and today's route.
+// What is answered on the device, also offline: the refusals, the next stop and today's route.
 import { localISODate } from '@/core/dates';
 import { KV, kvGet } from '@/core/db';
 import { getPlacesByIds, listVisitsForDate } from '@/core/repositories';
-import { falaComandoLocal, type ComandoLocal, type ParadaDoDia } from '@/domain';
+import {
+  comandoLocal,
+  FALA_PROIBIDO,
+  falaComandoLocal,
+  pedidoProibido,
+  type ComandoLocal,
+  type ParadaDoDia,
+} from '@/domain';
+
+import type { TelaSugerida } from './api';
 
 function juntos(...partes: (string | null | undefined)[]): string | null {
   const cheias = partes.map((p) => (p ?? '').trim()).filter((p) => p !== '');
@@ -33,4 +42,26 @@ export function paradasDeHoje(): ParadaDoDia[] {
 
 export function respostaLocal(comando: ComandoLocal): string {
   return falaComandoLocal(comando, paradasDeHoje());
+}
+
+/**
+ * The answer given without the server: a refused request, with the screen where it is done by hand,
+ * or one of the two questions answered here; null when the server must answer.
+ */
+export function respostaNoAparelho(
+  texto: string,
+  visitaId: string | null,
+): { fala: string; sugestao: TelaSugerida | null } | null {
+  const proibido = pedidoProibido(texto);
+  if (proibido) {
+    const sugestao: TelaSugerida =
+      proibido === 'ponto'
+        ? { tela: 'ponto' }
+        : visitaId
+          ? { tela: 'visita', visita_id: visitaId }
+          : { tela: 'rota' };
+    return { fala: FALA_PROIBIDO[proibido], sugestao };
+  }
+  const comando = comandoLocal(texto);
+  return comando ? { fala: respostaLocal(comando), sugestao: null } : null;
 }

@@ -2,16 +2,9 @@
 // speak, and listen again for a yes or no when the server holds an action. The turn counter makes
 // every continuation belong to a turn: after a Stop or a new Start nothing of an older turn is
 // spoken, shown or acted on (though the effects a late reply reports are still applied).
-import { nowISO } from '@/core/dates';
-import { kvGet, kvGetJSON, kvSet, kvSetJSON } from '@/core/db';
+import { kvGet, kvSet } from '@/core/db';
 import { syncNow } from '@/core/sync';
-import {
-  comandoLocal,
-  ESCUTA_CONFIRMACAO_MS,
-  FALA_PROIBIDO,
-  interpretarConfirmacao,
-  pedidoProibido,
-} from '@/domain';
+import { ESCUTA_CONFIRMACAO_MS, interpretarConfirmacao } from '@/domain';
 import { clock } from '@/platform/clock';
 import {
   abortarEscuta,
@@ -35,82 +28,23 @@ import {
   statusSalvo,
   type AssistenteResposta,
   type AssistenteStatus,
-  type TelaSugerida,
 } from './api';
 import { aplicarEfeitos } from './efeitos';
-import { respostaLocal } from './respostaLocal';
+import {
+  CHAVE_AVISO,
+  TEXTOS,
+  type AssistenteMensagem,
+  type EstadoAssistente,
+  type ModoEscuta,
+} from './estado';
+import { acrescentar, lerHistorico } from './historico';
+import { respostaNoAparelho } from './respostaLocal';
+import { acaoDe, telaDe, type AcaoPendente } from './respostaServidor';
 
-export type FaseAssistente = 'parado' | 'ouvindo' | 'pensando' | 'falando';
-export type ModoEscuta = 'pedido' | 'confirmacao';
+export type { AssistenteMensagem, EstadoAssistente, FaseAssistente, ModoEscuta } from './estado';
 
-export interface AssistenteMensagem {
-  quem: 'voce' | 'assistente';
-  texto: string;
-  em: string;
-}
-
-interface AcaoPendente {
-  token: string;
-  /** Epoch milliseconds; NaN never expires. */
-  expira: number;
-  tentativas: number;
-}
-
-export interface EstadoAssistente {
-  status: AssistenteStatus | null;
-  fase: FaseAssistente;
-  modo: ModoEscuta;
-  mensagem: string | null;
-  nivel: number;
-  sugestao: TelaSugerida | null;
-  aviso: boolean;
-  historico: AssistenteMensagem[];
-}
-
-export const CHAVE_HISTORICO = 'assistente.historico';
-export const CHAVE_AVISO = 'device.assistente.avisoSeguranca';
-const MAX_HISTORICO = 30;
 export const LIMPAR_APOS_MS = 9000;
 const REINICIO_MS = 150;
-
-export const TEXTOS = Object.freeze({
-  indisponivel: 'O reconhecimento de voz não está disponível neste aparelho.',
-  permita: 'Permita o uso do microfone para falar com o assistente.',
-  microfone: 'Não consegui abrir o microfone.',
-  naoOuvi: 'Não ouvi nada. Toque e fale de novo.',
-  semConexao: 'Sem conexão, tente de novo quando tiver sinal.',
-  naoConsegui: 'Não consegui falar com o assistente agora.',
-  expirou: 'Demorou demais e a ação expirou. Pode pedir de novo?',
-  naoEntendi: 'Não entendi. Diga sim ou não.',
-  tudoBem: 'Tudo bem, não fiz nada.',
-  naoConfirmei: 'Não consegui confirmar agora. Tente de novo.',
-  feito: 'Feito. A tela pode levar um instante para mostrar.',
-  semResposta: '(sem resposta)',
-});
-
-function lerHistorico(): AssistenteMensagem[] {
-  const salvo = kvGetJSON<AssistenteMensagem[]>(CHAVE_HISTORICO);
-  return Array.isArray(salvo) ? salvo.slice(-MAX_HISTORICO) : [];
-}
-
-function telaDe(abrir: unknown): TelaSugerida | null {
-  const a = abrir as { tela?: unknown; visita_id?: unknown } | null | undefined;
-  if (!a || typeof a !== 'object') return null;
-  if (a.tela === 'ponto' || a.tela === 'rota') return { tela: a.tela };
-  if (a.tela === 'visita')
-    return typeof a.visita_id === 'string' ? { tela: 'visita', visita_id: a.visita_id } : { tela: 'visita' };
-  return null;
-}
-
-function acaoDe(r: AssistenteResposta): AcaoPendente | null {
-  const a = r.acao_pendente;
-  if (!a || typeof a !== 'object' || typeof a.token !== 'string' || a.token === '') return null;
-  return {
-    token: a.token,
-    expira: typeof a.expira_em === 'string' ? Date.parse(a.expira_em) : NaN,
-    tentativas: 0,
-  };
-}
 
 type Timer = ReturnType<typeof setTimeout> | null;
 
@@ -184,9 +118,7 @@ export class Assistente {
   }
 
   private registrar(quem: AssistenteMensagem['quem'], texto: string): void {
-    const historico = [...this.estado.historico, { quem, texto, em: nowISO() }].slice(-MAX_HISTORICO);
-    kvSetJSON(CHAVE_HISTORICO, historico);
-    this.mudar({ historico });
+    this.mudar({ historico: acrescentar(this.estado.historico, quem, texto) });
   }
 
   private cancelarTimers(): void {
@@ -378,21 +310,10 @@ export class Assistente {
     this.registrar('voce', texto);
     this.mudar({ mensagem: texto, fase: 'pensando' });
     try {
-      const proibido = pedidoProibido(texto);
-      if (proibido) {
-        const sugestao: TelaSugerida =
-          proibido === 'ponto'
-            ? { tela: 'ponto' }
-            : this.visitaId
-              ? { tela: 'visita', visita_id: this.visitaId }
-              : { tela: 'rota' };
-        this.mudar({ sugestao });
-        if (await this.falarNoTurno(FALA_PROIBIDO[proibido], turno)) this.ocioso();
-        return;
-      }
-      const comando = comandoLocal(texto);
-      if (comando) {
-        if (await this.falarNoTurno(respostaLocal(comando), turno)) this.ocioso();
+      const local = respostaNoAparelho(texto, this.visitaId);
+      if (local) {
+        if (local.sugestao) this.mudar({ sugestao: local.sugestao });
+        if (await this.falarNoTurno(local.fala, turno)) this.ocioso();
         return;
       }
       const resposta = await perguntar(texto, this.visitaId);

@@ -1,5 +1,5 @@
-import { ORG, USER } from '../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { getDb, KV, kvSet } from '@/core/db';
 import { subscribe } from '@/core/events';
 import { pendingOfKind } from '@/core/outbox';

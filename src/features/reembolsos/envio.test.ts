@@ -1,6 +1,6 @@
-import { freshSyncDevice } from '../../../tests/syncDevice';
-import { ORG } from '../../../tests/fixtures/records';
-import type { TestPlatform } from '../../../tests/platform';
+import { freshSyncDevice } from '@tests/syncDevice';
+import { ORG } from '@tests/fixtures/records';
+import type { TestPlatform } from '@tests/platform';
 import { getDb } from '@/core/db';
 import { deadItems, nextPending, pendingOfKind, retryDead, setInFlight } from '@/core/outbox';
 import { listReimbursements } from '@/core/repositories';

@@ -1,4 +1,4 @@
-import { aReimbursement } from '../../../tests/fixtures/records';
+import { aReimbursement } from '@tests/fixtures/records';
 
 import { entryChip, entryTitle, reimbursementTotals } from './resumo';
 

@@ -9,8 +9,8 @@ import { resetRegistryForTests } from '@/core/sync/registry';
 import { installFakeBackend, type FakeBackend, type FakeQuery } from '@/core/sync/testing/fakeBackend';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
-import { aVisit, ORG, USER } from '../../../tests/fixtures/records';
-import { freshStore } from '../../../tests/platform';
+import { aVisit, ORG, USER } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 
 import {
   avisoGestor,

@@ -34,13 +34,9 @@ export { TAREFA_PUSH, ehPush, tratarRespostaPush } from './push';
 export * from './equipe/tipos';
 export { lerCacheSupervisao } from './equipe/cache';
 export { statusDoSinal, ultimoContato } from './equipe/sinal';
-export {
-  aplicarPosicaoAoVivo,
-  ehErroDeRede,
-  puxarSupervisao,
-  trilhaDeHoje,
-  visitaAtualEProxima,
-} from './equipe/servico';
+export { ehErroDeRede } from './equipe/leitura';
+export { aplicarPosicaoAoVivo, puxarSupervisao } from './equipe/snapshot';
+export { trilhaDeHoje, visitaAtualEProxima } from './equipe/sobDemanda';
 export {
   POLLING_AO_VIVO_MS,
   POLLING_SEM_CANAL_MS,

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -8,12 +7,13 @@ import { emit } from '@/core/events';
 import { setHapticsImpl } from '@/platform/haptics';
 import { FakeHaptics } from '@/platform/haptics/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
-import { freshStore } from '../../../tests/platform';
+import { freshStore } from '@tests/platform';
 
 import { FaixaModoOperador } from './FaixaModoOperador';
 import { lerModoPreferido, useModoVisualizacao } from './modo';
+import { router } from '@tests/mocks/expoRouter';
 
-jest.mock('expo-router', () => ({ router: { navigate: jest.fn() } }));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 
 let mockRole: string | null = 'manager';
 jest.mock('@/core/session', () => ({

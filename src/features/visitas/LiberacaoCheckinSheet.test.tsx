@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { aPlace, aVisit, ORG, USER } from '../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../tests/platform';
+import { aPlace, aVisit, ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { KV, kvSet, kvSetJSON } from '@/core/db';
 import { pendingOfKind } from '@/core/outbox';
 import { listarLiberacoes } from '@/features/supervisao/liberacoes';

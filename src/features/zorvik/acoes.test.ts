@@ -1,11 +1,11 @@
-import { aVisit, ORG, USER } from '../../../tests/fixtures/records';
-import { aPlacedProspect, aProspect } from '../../../tests/fixtures/prospects';
-import { freshStore } from '../../../tests/platform';
+import { aVisit, ORG, USER } from '@tests/fixtures/records';
+import { aPlacedProspect, aProspect } from '@tests/fixtures/prospects';
+import { freshStore } from '@tests/platform';
 import { backendClient } from '@/core/backend/client';
 import { KV, kvGet, kvSet, kvSetJSON } from '@/core/db';
 import { deadItems, pendingOfKind, retryDead } from '@/core/outbox';
 import type { Visit } from '@/core/records';
-import * as repositories from '@/core/repositories';
+import * as visitRepository from '@/core/repositories/visits';
 import { getPlace, getVisit, listVisitsForDate, writeVisit } from '@/core/repositories';
 import { requestPush } from '@/core/sync';
 import { resetEngineForTests, syncNow } from '@/core/sync/engine';
@@ -13,7 +13,7 @@ import { resetRegistryForTests } from '@/core/sync/registry';
 import { installFakeBackend, type FakeBackend, type FakeQuery } from '@/core/sync/testing/fakeBackend';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
-import { installFakeWebApi, type FakeWebApi } from '../../../tests/fixtures/webApi';
+import { installFakeWebApi, type FakeWebApi } from '@tests/fixtures/webApi';
 
 import {
   buscarCnae,
@@ -169,7 +169,7 @@ describe('encaixarNaRota', () => {
       { id: 'A', route_order: 3 },
       { id: 'B', route_order: 4 },
     ]);
-    const spy = jest.spyOn(repositories, 'writeVisit');
+    const spy = jest.spyOn(visitRepository, 'writeVisit');
     const novo = encaixarNaRota(acao(aProspect({ desvio: { posicao: 1, extraM: 10, extraS: 2 } })));
     expect(spy.mock.calls.map(([v]) => [v.id, v.route_order])).toEqual([
       [novo.id, 4],

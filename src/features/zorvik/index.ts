@@ -1,7 +1,8 @@
 // Prospecting (Zorvik): what other code may import, and what the feature plugs into the core.
 import { registerHook, sender } from '@/core/sync';
 
-import { enviarAcaoZorvik, puxarProspectsZorvik, ZorvikRecusadoError } from './acoes';
+import { enviarAcaoZorvik, ZorvikRecusadoError } from './envio';
+import { puxarProspectsZorvik } from './puxar';
 import { verificarProspectsProximos } from './proximidade';
 
 export function registerZorvik(): void {
@@ -20,18 +21,10 @@ export function registerZorvik(): void {
   registerHook('verificarProspectsProximos', (p) => verificarProspectsProximos(p));
 }
 
-export {
-  buscarNoTrajeto,
-  criarLead,
-  encaixarNaRota,
-  enviarAcaoZorvik,
-  puxarProspectsZorvik,
-  registrarProspect,
-  TEXTO_LEAD_RECUSADO,
-  ZorvikRecusadoError,
-  type AcaoSobreResultado,
-  type PedidoBusca,
-} from './acoes';
+export { criarLead, encaixarNaRota, registrarProspect, type AcaoSobreResultado } from './acoes';
+export { buscarNoTrajeto, type PedidoBusca } from './busca';
+export { enviarAcaoZorvik, TEXTO_LEAD_RECUSADO, ZorvikRecusadoError } from './envio';
+export { puxarProspectsZorvik } from './puxar';
 export { buscarCnae, ZorvikApiError } from './api';
 export {
   lerProspectsLocais,

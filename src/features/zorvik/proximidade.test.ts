@@ -1,6 +1,6 @@
-import { ORG, USER } from '../../../tests/fixtures/records';
-import { aPlacedProspect } from '../../../tests/fixtures/prospects';
-import { freshStore, type TestPlatform } from '../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { aPlacedProspect } from '@tests/fixtures/prospects';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { KV, kvGet, kvSet } from '@/core/db';
 import type { ProspectLocal } from './store';
 import { setClock } from '@/platform/clock';

@@ -14,7 +14,7 @@ export interface EmptyStateProps {
 }
 
 export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
-  const { colors, radius, space } = useTheme();
+  const { colors, space } = useTheme();
   return (
     <View style={{ alignItems: 'center', justifyContent: 'center', padding: space.xxl, gap: space.md }}>
       <IconBadge size={72} background={colors.primarySoft} icon={icon} iconSize={34} color={colors.primary} />

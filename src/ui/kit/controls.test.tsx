@@ -1,12 +1,24 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { Platform, StyleSheet, TextInput } from 'react-native';
 
 import { setHapticsImpl } from '@/platform/haptics';
 import { FakeHaptics } from '@/platform/haptics/fake';
 
 import { lightColors, type ThemeColors } from '../theme';
-import { AppText, Banner, Button, Card, Chip, Icon, IconButton, StatusChip, TextField } from './index';
+import {
+  AppText,
+  Banner,
+  Button,
+  Card,
+  Chip,
+  Icon,
+  IconButton,
+  estadoMarcado,
+  OptionRow,
+  StatusChip,
+  TextField,
+} from './index';
 import { loadIconFont, renderThemed } from './testRender';
 
 beforeAll(loadIconFont);
@@ -96,6 +108,41 @@ describe('IconButton', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(haptics.played).toEqual(['selection']);
     expect(screen.UNSAFE_getByType(Icon).props.color).toBe(c.danger);
+  });
+});
+
+describe('OptionRow', () => {
+  test.each([
+    ['one choice: a radio with a round marker', false, 'radio', 12],
+    ['several choices: a checkbox with a square marker', true, 'checkbox', 6],
+  ] as const)('%s, announced as checked', (_n, multi, role, corner) => {
+    const onPress = jest.fn();
+    renderThemed(<OptionRow label="Rotina" checked multi={multi} onPress={onPress} />);
+    const row = screen.getByRole(role, { name: 'Rotina' });
+    expect(row.props.accessibilityState).toMatchObject({ checked: true, disabled: false });
+    expect(screen.UNSAFE_getByType(Icon).props.name).toBe('check');
+    expect(flat(row).backgroundColor).toBe(c.primarySoft);
+    expect(flat(row.children[0] as never).borderRadius).toBe(corner);
+    fireEvent.press(row);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('unchecked shows no check mark; disabled ignores presses', () => {
+    const onPress = jest.fn();
+    renderThemed(<OptionRow label="Sem checklist" checked={false} disabled onPress={onPress} />);
+    const row = screen.getByRole('radio', { name: 'Sem checklist' });
+    expect(row.props.accessibilityState).toMatchObject({ checked: false, disabled: true });
+    expect(screen.UNSAFE_queryByType(Icon)).toBeNull();
+    fireEvent.press(row);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['android', { accessibilityState: { checked: true, disabled: false } }],
+    ['web', { accessibilityState: { checked: true, disabled: false }, 'aria-checked': true }],
+  ] as const)('the state on %s', (os, props) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    expect(estadoMarcado(true)).toEqual(props);
   });
 });
 

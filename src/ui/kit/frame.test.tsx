@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import React from 'react';
 import { Dimensions, RefreshControl, StyleSheet, Text } from 'react-native';
 
@@ -10,18 +9,17 @@ import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 import { setHapticsImpl } from '@/platform/haptics';
 import { FakeHaptics } from '@/platform/haptics/fake';
-import { freshStore } from '../../../tests/platform';
+import { freshStore } from '@tests/platform';
 
 import { lightColors } from '../theme';
 import { LoadingView, Screen, ScreenHeader, Segmented, Sheet, SyncBadge } from './index';
 import { setSyncAction } from './syncAction';
 import { loadIconFont, renderThemed } from './testRender';
+import { router, setRoute } from '@tests/mocks/expoRouter';
 
 beforeAll(loadIconFont);
 
-jest.mock('expo-router', () => ({
-  router: { canGoBack: jest.fn(), back: jest.fn(), replace: jest.fn() },
-}));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 
 const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never) as any;
 
@@ -139,13 +137,11 @@ describe('Sheet', () => {
 });
 
 describe('ScreenHeader', () => {
-  const canGoBack = router.canGoBack as jest.Mock;
-
   test.each([
     [true, 'back'],
     [false, 'replace'],
   ])('back with history=%s uses router.%s', (history, used) => {
-    canGoBack.mockReturnValue(history);
+    setRoute({ canGoBack: history });
     renderThemed(<ScreenHeader title="Visita" subtitle="Hoje" back />);
     fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
     if (used === 'replace') {

@@ -14,9 +14,11 @@ export { SyncBadge, type SyncBadgeProps } from './SyncBadge';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Sheet, type SheetProps } from './Sheet';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmented';
+export { OptionRow, estadoMarcado, type OptionRowProps } from './OptionRow';
 export { LoadingView } from './LoadingView';
 export { usePullToRefresh } from './usePullToRefresh';
 export { LocalImage, type LocalImageProps } from './LocalImage';
+export { useLocalImageUri } from './useLocalImageUri';
 export { Fab, FAB_HEIGHT, type FabProps } from './Fab';
 export { ButtonRow, type ButtonRowProps } from './ButtonRow';
 export { ASSISTANT_BUTTON, assistantBottom, floatingRoom, type FloatingScreen } from './floating';
@@ -26,3 +28,4 @@ export { DateField, type DateFieldMode, type DateFieldProps } from '../capture/D
 export { SignaturePad, type SignaturePadProps } from '../capture/SignaturePad';
 export { BarcodeScanner, type BarcodeScannerProps } from '../capture/BarcodeScanner';
 export { UpdateBanner, UpdateRequiredScreen } from '../UpdatePieces';
+// PhotoTile is taken from its own file: only the visit screens draw it, and the first screen need not load it.

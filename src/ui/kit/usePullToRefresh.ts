@@ -1,19 +1,15 @@
 // A pull-to-refresh's spinner: on while the run is going, off when it ends however it ends (and not
 // touched once the screen is gone). The run's answer goes back to the caller.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+
+import { useMontada } from '../useMontada';
 
 export function usePullToRefresh<T>(run: () => Promise<T>): {
   refreshing: boolean;
   refresh: () => Promise<T>;
 } {
   const [refreshing, setRefreshing] = useState(false);
-  const montada = useRef(true);
-  useEffect(() => {
-    montada.current = true;
-    return () => {
-      montada.current = false;
-    };
-  }, []);
+  const montada = useMontada();
   const runRef = useRef(run);
   runRef.current = run;
   const refresh = useCallback(async () => {
@@ -23,6 +19,6 @@ export function usePullToRefresh<T>(run: () => Promise<T>): {
     } finally {
       if (montada.current) setRefreshing(false);
     }
-  }, []);
+  }, [montada]);
   return { refreshing, refresh };
 }

@@ -2,8 +2,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aPlace, aVisit, ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { localISODate } from '@/core/dates';
 import { KV, kvGet, kvSet, kvSetJSON } from '@/core/db';
 import { subscribe } from '@/core/events';
@@ -22,8 +22,10 @@ import {
   type AssistenteResposta,
 } from '../api';
 import { aplicarEfeitos } from '../efeitos';
-import { CHAVE_AVISO, CHAVE_HISTORICO } from '../turno';
+import { CHAVE_AVISO } from '../estado';
+import { CHAVE_HISTORICO } from '../historico';
 import { AssistenteVoz } from './AssistenteVoz';
+import { router, setRoute } from '@tests/mocks/expoRouter';
 
 jest.mock('../api', () => ({
   ...jest.requireActual('../api'),
@@ -41,9 +43,7 @@ jest.mock('@/core/sync', () => ({
   syncNow: jest.fn(async () => 'done'),
   requestPush: jest.fn(),
 }));
-let mockPath = '/';
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ usePathname: () => mockPath, useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 
 const mPerguntar = perguntar as jest.Mock;
 const mConfirmar = confirmar as jest.Mock;
@@ -61,7 +61,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: AGORA });
   p = freshStore();
   speech = p.speech;
-  mockPath = '/';
+  setRoute({ pathname: '/' });
   jest.clearAllMocks();
   mStatus.mockResolvedValue(null);
   kvSet(KV.orgId, ORG);
@@ -74,7 +74,7 @@ afterEach(() => jest.useRealTimers());
 const flush = (ms = 0) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
 
 async function montar(path = '/') {
-  mockPath = path;
+  setRoute({ pathname: path });
   const view = renderThemed(<AssistenteVoz />);
   await flush();
   return view;
@@ -137,11 +137,11 @@ describe('where it shows', () => {
     await tocar();
     await dizer('qual a próxima parada');
     expect(speech.falando).toBe(true);
-    mockPath = '/perfil';
+    setRoute({ pathname: '/perfil' });
     view.rerender(<AssistenteVoz />);
     await flush();
     expect(speech.falando).toBe(false);
-    mockPath = '/';
+    setRoute({ pathname: '/' });
     view.rerender(<AssistenteVoz />);
     await flush(10000);
     expect(screen.queryByTestId('assistente-painel')).toBeNull();
@@ -281,7 +281,7 @@ describe('answers', () => {
       expect(speech.textosFalados).toEqual([fala]);
       expect(mPerguntar).not.toHaveBeenCalled();
       fireEvent.press(screen.getByRole('button', { name: rotulo }));
-      expect(mockPush).toHaveBeenCalledWith(destino);
+      expect(router.push).toHaveBeenCalledWith(destino);
       expect(screen.queryByTestId('assistente-painel')).toBeNull();
     },
   );

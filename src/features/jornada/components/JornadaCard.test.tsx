@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore } from '../../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 import { KV, kvSet, kvSetJSON } from '@/core/db';
 import { syncNow } from '@/core/sync';
 import { beginStoreChange } from '@/core/sync/storeGuard';
@@ -31,15 +31,9 @@ import { umaMarcacao } from '../ponto/testing';
 import { aplicarTransicao, reenviarEstadoJornadaPendente, religarRastreamento } from '../workday';
 import { JornadaCard } from './JornadaCard';
 import { duracao, duracaoFalada } from './Tempo';
+import { router } from '@tests/mocks/expoRouter';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush }),
-  useFocusEffect: (fn: () => void) => {
-    const { useEffect } = jest.requireActual('react');
-    useEffect(fn, [fn]);
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/sync', () => ({
   ...jest.requireActual('@/core/sync'),
   syncNow: jest.fn(async () => 'done'),
@@ -110,7 +104,7 @@ beforeEach(() => {
   setClock(clock);
   dialogs = new FakeDialogs();
   setDialogsImpl(dialogs);
-  mockPush.mockClear();
+  router.push.mockClear();
   jest.mocked(marcarPonto).mockReset();
   jest.mocked(marcarPonto).mockImplementation(async (_o, _u, tipo) => ({
     local: aMark(tipo, '10:30', { client_id: 'novo-1', status: 'pendente' }),
@@ -167,7 +161,7 @@ describe('time clock off', () => {
     await press('Iniciar dia');
     expect(aplicarTransicao).toHaveBeenCalledWith('inicio_jornada');
     expect(marcarPonto).not.toHaveBeenCalled();
-    expect(mockPush).not.toHaveBeenCalled();
+    expect(router.push).not.toHaveBeenCalled();
   });
 
   test('working: the break runs at once; "Encerrar dia" asks first', async () => {
@@ -228,7 +222,7 @@ describe('tracking warnings', () => {
     expect(screen.queryByText('Rastreamento desligado')).toBeNull();
     expect(screen.getByRole('button', { name: 'Encerrar dia' })).toBeDisabled();
     await act(async () => done({ abrirOnboarding: true, aviso: null }));
-    expect(mockPush).toHaveBeenCalledWith({ pathname: '/onboarding', params: { start: '1' } });
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/onboarding', params: { start: '1' } });
   });
 
   test('a running action hides the banner and disables both buttons', async () => {
@@ -256,7 +250,7 @@ describe('time clock on', () => {
     await press('Confirmar início do intervalo');
     expect(marcarPonto).toHaveBeenCalledWith(ORG, USER, 'inicio_intervalo');
     expect(aplicarTransicao).toHaveBeenCalledWith('inicio_intervalo');
-    expect(mockPush).toHaveBeenCalledWith('/ponto/novo-1');
+    expect(router.push).toHaveBeenCalledWith('/ponto/novo-1');
     expect(screen.queryByText('Pausa para almoço?')).toBeNull();
   });
 
@@ -271,7 +265,7 @@ describe('time clock on', () => {
     await press('Pausa para almoço');
     await press('Confirmar início do intervalo');
     expect(aplicarTransicao).not.toHaveBeenCalled();
-    expect(mockPush).not.toHaveBeenCalled();
+    expect(router.push).not.toHaveBeenCalled();
     expect(dialogs.shown).toEqual([]);
   });
 
@@ -312,8 +306,8 @@ describe('time clock on', () => {
     await renderCard();
     await press('Iniciar dia');
     await press('Confirmar início da jornada');
-    expect(mockPush).toHaveBeenCalledTimes(1);
-    expect(mockPush).toHaveBeenCalledWith({ pathname: '/onboarding', params: { start: '1' } });
+    expect(router.push).toHaveBeenCalledTimes(1);
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/onboarding', params: { start: '1' } });
   });
 
   test('an out-of-sequence other mark is flagged on its sheet and still made', async () => {

@@ -1,6 +1,6 @@
-import { ORG, OTHER_ORG, USER } from '../../../../tests/fixtures/records';
-import { signInOnDevice } from '../../../../tests/fixtures/session';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { ORG, OTHER_ORG, USER } from '@tests/fixtures/records';
+import { signInOnDevice } from '@tests/fixtures/session';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { backendClient } from '@/core/backend/client';
 import { KV, kvGet, kvSet } from '@/core/db';
 import { installFakeBackend, type FakeBackend } from '@/core/sync/testing/fakeBackend';

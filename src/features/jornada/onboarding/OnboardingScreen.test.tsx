@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { KV, kvGet, kvSet } from '@/core/db';
 import { setDialogsImpl } from '@/platform/dialogs';
 import { FakeDialogs } from '@/platform/dialogs/fake';
@@ -11,20 +11,9 @@ import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 
 import type { WorkdayStartResult } from '../workday/engine';
 import { OnboardingScreen } from './OnboardingScreen';
+import { router, setRoute } from '@tests/mocks/expoRouter';
 
-let mockStart: string | undefined;
-const mockBack = jest.fn();
-const mockReplace = jest.fn();
-let mockCanGoBack = true;
-jest.mock('expo-router', () => ({
-  useLocalSearchParams: () => (mockStart ? { start: mockStart } : {}),
-  useRouter: () => ({ back: mockBack, replace: mockReplace, canGoBack: () => mockCanGoBack }),
-  useFocusEffect: (fn: () => void) => {
-    const { useEffect } = jest.requireActual('react');
-    useEffect(fn, [fn]);
-  },
-  router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() },
-}));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 // The phone's API level and tracker are fixed when the checklist module loads; tests set them here.
 const mockNeeds = { notificacoes: true, atividade: false };
 // Read lazily, since the engine's module is still loading when these factories run.
@@ -55,10 +44,9 @@ beforeEach(() => {
   p = freshStore();
   dialogs = new FakeDialogs();
   setDialogsImpl(dialogs);
-  mockStart = undefined;
-  mockCanGoBack = true;
-  mockBack.mockClear();
-  mockReplace.mockClear();
+  setRoute({ params: {}, canGoBack: true });
+  router.back.mockClear();
+  router.replace.mockClear();
   Object.assign(mockNeeds, { notificacoes: true, atividade: false });
   mockStartWorkday.mockReset();
 });
@@ -205,7 +193,7 @@ describe('finishing', () => {
       message: 'Sem a permissão de localização não é possível iniciar a jornada. Conclua o passo 1.',
     });
     expect(kvGet(KV.onboardingDone)).toBeNull();
-    expect(mockBack).not.toHaveBeenCalled();
+    expect(router.back).not.toHaveBeenCalled();
   });
 
   test('pressed before the first read ended: "Localização necessária"', async () => {
@@ -222,14 +210,14 @@ describe('finishing', () => {
     await press('Concluir');
     expect(kvGet(KV.onboardingDone)).toBe('1');
     expect(mockStartWorkday).not.toHaveBeenCalled();
-    expect(mockBack).toHaveBeenCalledTimes(1);
+    expect(router.back).toHaveBeenCalledTimes(1);
   });
 
   test('with nothing to go back to, the stack is replaced by the agenda', async () => {
-    mockCanGoBack = false;
+    setRoute({ canGoBack: false });
     await renderChecklist();
     await press('Concluir');
-    expect(mockReplace).toHaveBeenCalledWith('/');
+    expect(router.replace).toHaveBeenCalledWith('/');
   });
 
   test.each([
@@ -255,7 +243,7 @@ describe('finishing', () => {
   ] as [string, WorkdayStartResult | Error, { title: string; message: string } | null][])(
     'from the start of a day, %s: the day starts, then the screen closes',
     async (_caso, result, alert) => {
-      mockStart = '1';
+      setRoute({ params: { start: '1' } });
       if (result instanceof Error) mockStartWorkday.mockRejectedValue(result);
       else mockStartWorkday.mockResolvedValue(result);
       await renderChecklist();
@@ -263,7 +251,7 @@ describe('finishing', () => {
       expect(kvGet(KV.onboardingDone)).toBe('1');
       expect(mockStartWorkday).toHaveBeenCalledTimes(1);
       expect(dialogs.shown.map(({ title, message }) => ({ title, message }))).toEqual(alert ? [alert] : []);
-      expect(mockBack).toHaveBeenCalledTimes(1);
+      expect(router.back).toHaveBeenCalledTimes(1);
     },
   );
 });

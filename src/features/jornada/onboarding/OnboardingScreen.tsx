@@ -1,189 +1,21 @@
 // The tracking checklist: location at all times, notifications, activity recognition (with the
 // native tracker), the battery exemption with exact alarms and the maker's autostart. Opened with
 // start=1 when a day starts on a phone that never completed it; finishing then starts the tracking.
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useState, type ReactNode } from 'react';
+import React from 'react';
 import { View } from 'react-native';
 
-import { requestNotificationPermission } from '@/core/notifications';
-import { appState } from '@/platform/appState';
-import { backgroundLocation } from '@/platform/backgroundLocation';
-import { dialogs } from '@/platform/dialogs';
-import { linking } from '@/platform/linking';
-import { location } from '@/platform/location';
-import { systemSettings } from '@/platform/systemSettings';
-import { haptic } from '@/ui/haptics';
-import { AppText, Banner, Button, Card, Chip, Icon, Screen, ScreenHeader, type IconName } from '@/ui/kit';
+import { AppText, Banner, Button, Screen, ScreenHeader } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
-import { openExactAlarmSettings, startWorkday } from '../workday/engine';
-import {
-  LOCATION_DISCLOSURE,
-  markOnboardingDone,
-  NEEDS_ACTIVITY_PERMISSION,
-  NEEDS_NOTIFICATION_PERMISSION,
-  openAutostartSettings,
-  readOnboardingState,
-  requestActivityPermission,
-  requestIgnoreBatteryOptimizations,
-  setAutostartConfirmed,
-  type OnboardingState,
-} from './estado';
-import { BRAND_LABEL, BRAND_STEPS, deviceBrand } from './fabricantes';
-
-type Ocupado = 'location' | 'notif' | 'activity' | 'battery' | 'alarms' | 'autostart' | 'finish';
-export type StatusPasso = 'done' | 'skip' | 'partial' | 'pending';
-
-const STATUS_LABEL: Readonly<Record<StatusPasso, string>> = {
-  done: 'Feito',
-  skip: 'Não necessário',
-  partial: 'Incompleto',
-  pending: 'Pendente',
-};
-
-/** The public page the maker instructions follow, published under CC BY 4.0. */
-export const FONTE_INSTRUCOES = { nome: 'Don’t kill my app!', url: 'https://dontkillmyapp.com' };
-
-const settingsDoApp = () => systemSettings().openAppSettings();
-
-function Passo({
-  numero,
-  icone,
-  titulo,
-  status,
-  rotulo,
-  children,
-}: {
-  numero: number;
-  icone: IconName;
-  titulo: string;
-  status: StatusPasso;
-  rotulo?: string;
-  children?: ReactNode;
-}) {
-  const { colors, space } = useTheme();
-  const ok = status === 'done' || status === 'skip';
-  const cor = ok ? colors.success : status === 'partial' ? colors.warning : colors.textMuted;
-  const fundo = ok ? colors.successSoft : status === 'partial' ? colors.warningSoft : colors.surfaceAlt;
-  return (
-    <Card
-      testID={`passo-${titulo}`}
-      style={[
-        { gap: space.sm },
-        ok && { borderColor: colors.success },
-        status === 'partial' && { borderColor: colors.warning },
-      ]}
-    >
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.sm }}>
-        <View
-          style={{
-            width: 28,
-            height: 28,
-            borderRadius: 14,
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: fundo,
-          }}
-        >
-          {ok ? <Icon name="check" size={16} color={cor} /> : <AppText weight="800">{numero}</AppText>}
-        </View>
-        <Icon name={icone} size={20} color={colors.text} />
-        <AppText variant="heading" style={{ flex: 1 }}>
-          {titulo}
-        </AppText>
-        <Chip label={rotulo ?? STATUS_LABEL[status]} fg={cor} bg={fundo} />
-      </View>
-      {children}
-    </Card>
-  );
-}
+import { LOCATION_DISCLOSURE } from './estado';
+import { BRAND_LABEL, BRAND_STEPS } from './fabricantes';
+import { Passo } from './Passo';
+import { FONTE_INSTRUCOES, useChecklist } from './useChecklist';
 
 export function OnboardingScreen() {
   const { space } = useTheme();
-  const router = useRouter();
-  const params = useLocalSearchParams<{ start?: string | string[] }>();
-  const iniciar = (Array.isArray(params.start) ? params.start[0] : params.start) === '1';
-  const [estado, setEstado] = useState<OnboardingState | null>(null);
-  const [ocupado, setOcupado] = useState<Ocupado | null>(null);
-  const marca = deviceBrand();
-
-  const ler = useCallback(() => {
-    void readOnboardingState().then(setEstado);
-  }, []);
-
-  useFocusEffect(ler);
-  // Back from a system screen, the app returns to the foreground.
-  useEffect(() => appState().subscribe((s) => s === 'active' && ler()), [ler]);
-
-  const acao = async (chave: Ocupado, fn: () => Promise<unknown>) => {
-    setOcupado(chave);
-    try {
-      await fn();
-    } catch {
-      // the fresh read below still shows what is missing
-    } finally {
-      setOcupado(null);
-      ler();
-    }
-  };
-
-  const permitirLocalizacao = async () => {
-    const primeiro = await location().requestForegroundPermission();
-    if (primeiro === 'granted') {
-      await backgroundLocation().requestBackgroundPermission();
-      return;
-    }
-    const podePedir = await location().canAskForegroundAgain?.();
-    if (podePedir === false) await settingsDoApp();
-  };
-
-  const concluir = async () => {
-    if (!estado || estado.location === 'denied') {
-      dialogs().alert(
-        'Localização necessária',
-        'Sem a permissão de localização não é possível iniciar a jornada. Conclua o passo 1.',
-      );
-      return;
-    }
-    markOnboardingDone();
-    haptic.success();
-    if (iniciar) {
-      setOcupado('finish');
-      try {
-        const r = await startWorkday();
-        if (r.perm === 'foreground_only' && r.engine === null) {
-          dialogs().alert(
-            'Jornada iniciada com limitação',
-            'Para registrar o trajeto com o app fechado, permita a localização "O tempo todo".',
-          );
-        } else if (r.fallbackReason) {
-          dialogs().alert('Jornada iniciada no modo reserva', r.fallbackReason);
-        }
-      } catch {
-        dialogs().alert('Não foi possível iniciar', 'Tente iniciar a jornada novamente pela Agenda.');
-      } finally {
-        setOcupado(null);
-      }
-    }
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
-
-  const carregado = estado !== null;
-  const loc = estado?.location;
-  const statusLocal: StatusPasso =
-    loc === 'granted' ? 'done' : loc === 'foreground_only' ? 'partial' : 'pending';
-  const statusNotif: StatusPasso = !NEEDS_NOTIFICATION_PERMISSION
-    ? 'skip'
-    : estado?.notifications === 'granted'
-      ? 'done'
-      : 'pending';
-  const statusAtividade: StatusPasso = estado?.activity === 'granted' ? 'done' : 'pending';
-  const bateria = estado?.battery;
-  const statusBateria: StatusPasso =
-    bateria === true && estado?.exactAlarms !== false ? 'done' : bateria === true ? 'partial' : 'pending';
-  const statusAuto: StatusPasso = estado?.autostartConfirmed ? 'done' : 'pending';
-  const nBateria = NEEDS_ACTIVITY_PERMISSION ? 4 : 3;
+  const { state, actions } = useChecklist();
+  const { iniciar, ocupado, marca, status } = state;
 
   return (
     <Screen
@@ -194,7 +26,7 @@ export function OnboardingScreen() {
           icon={iniciar ? 'play' : 'check'}
           loading={ocupado === 'finish'}
           disabled={ocupado !== null && ocupado !== 'finish'}
-          onPress={() => void concluir()}
+          onPress={actions.concluir}
         />
       }
     >
@@ -208,8 +40,8 @@ export function OnboardingScreen() {
         numero={1}
         icone="map-pin"
         titulo="Localização"
-        status={statusLocal}
-        rotulo={statusLocal === 'partial' ? 'Falta "o tempo todo"' : undefined}
+        status={status.local}
+        rotulo={status.local === 'partial' ? 'Falta "o tempo todo"' : undefined}
       >
         <Banner tone="info">
           <AppText weight="800" style={{ fontSize: 18, lineHeight: 25 }}>
@@ -219,67 +51,59 @@ export function OnboardingScreen() {
         <AppText variant="caption" muted>
           {'Fora da jornada nada é registrado. Na próxima tela, escolha "Permitir o tempo todo".'}
         </AppText>
-        {statusLocal === 'done' ? (
-          <Button label="Revisar nas configurações" variant="outline" onPress={() => void settingsDoApp()} />
+        {status.local === 'done' ? (
+          <Button label="Revisar nas configurações" variant="outline" onPress={actions.abrirConfiguracoes} />
         ) : (
           <Button
             label="Entendi, permitir localização"
             loading={ocupado === 'location'}
             disabled={ocupado !== null}
-            onPress={() => void acao('location', permitirLocalizacao)}
+            onPress={actions.permitirLocalizacao}
           />
         )}
-        {statusLocal === 'partial' ? (
-          <Button label="Abrir configurações" variant="outline" onPress={() => void settingsDoApp()} />
+        {status.local === 'partial' ? (
+          <Button label="Abrir configurações" variant="outline" onPress={actions.abrirConfiguracoes} />
         ) : null}
       </Passo>
 
-      <Passo numero={2} icone="bell" titulo="Notificações" status={statusNotif}>
+      <Passo numero={2} icone="bell" titulo="Notificações" status={status.notif}>
         <AppText>
           Para mostrar que a jornada está ativa e avisar quando você chegar a um cliente (check-in) ou sair
           sem fazer check-out.
         </AppText>
-        {statusNotif === 'pending' ? (
+        {status.notif === 'pending' ? (
           <Button
             label="Permitir notificações"
             loading={ocupado === 'notif'}
             disabled={ocupado !== null}
-            onPress={() =>
-              void acao('notif', async () => {
-                if ((await requestNotificationPermission()) === 'denied') await settingsDoApp();
-              })
-            }
+            onPress={actions.permitirNotificacoes}
           />
         ) : null}
       </Passo>
 
-      {NEEDS_ACTIVITY_PERMISSION ? (
-        <Passo numero={3} icone="activity" titulo="Atividade física" status={statusAtividade}>
+      {state.comAtividade ? (
+        <Passo numero={3} icone="activity" titulo="Atividade física" status={status.atividade}>
           <AppText>
             Permite saber se você está parado, a pé ou em veículo. Parado, o GPS descansa e a bateria dura
             mais.
           </AppText>
-          {statusAtividade === 'pending' ? (
+          {status.atividade === 'pending' ? (
             <Button
               label="Permitir reconhecimento de atividade"
               loading={ocupado === 'activity'}
               disabled={ocupado !== null}
-              onPress={() =>
-                void acao('activity', async () => {
-                  if ((await requestActivityPermission()) === 'denied') await settingsDoApp();
-                })
-              }
+              onPress={actions.permitirAtividade}
             />
           ) : null}
         </Passo>
       ) : null}
 
       <Passo
-        numero={nBateria}
+        numero={state.nBateria}
         icone="battery-charging"
         titulo="Liberar bateria"
-        status={statusBateria}
-        rotulo={carregado && bateria === null ? 'Não foi possível verificar' : undefined}
+        status={status.bateria}
+        rotulo={state.bateriaDesconhecida ? 'Não foi possível verificar' : undefined}
       >
         <AppText>
           {
@@ -287,13 +111,13 @@ export function OnboardingScreen() {
           }
         </AppText>
         <Button
-          label={statusBateria === 'done' ? 'Liberado — abrir de novo' : 'Liberar bateria'}
-          variant={statusBateria === 'done' ? 'outline' : 'primary'}
+          label={status.bateria === 'done' ? 'Liberado — abrir de novo' : 'Liberar bateria'}
+          variant={status.bateria === 'done' ? 'outline' : 'primary'}
           loading={ocupado === 'battery'}
           disabled={ocupado !== null}
-          onPress={() => void acao('battery', requestIgnoreBatteryOptimizations)}
+          onPress={actions.liberarBateria}
         />
-        {estado?.exactAlarms === false ? (
+        {state.faltaAlarmes ? (
           <>
             <AppText variant="caption" muted>
               {
@@ -305,18 +129,18 @@ export function OnboardingScreen() {
               variant="outline"
               loading={ocupado === 'alarms'}
               disabled={ocupado !== null}
-              onPress={() => void acao('alarms', openExactAlarmSettings)}
+              onPress={actions.permitirAlarmes}
             />
           </>
         ) : null}
       </Passo>
 
       <Passo
-        numero={nBateria + 1}
+        numero={state.nBateria + 1}
         icone="power"
         titulo="Permitir iniciar sozinho"
-        status={statusAuto}
-        rotulo={statusAuto === 'done' ? 'Você confirmou' : undefined}
+        status={status.auto}
+        rotulo={status.auto === 'done' ? 'Você confirmou' : undefined}
       >
         <AppText>{`Alguns fabricantes fecham apps em segundo plano. Ajuste para ${BRAND_LABEL[marca]}:`}</AppText>
         <View style={{ gap: space.xs }}>
@@ -330,20 +154,17 @@ export function OnboardingScreen() {
           variant="outline"
           loading={ocupado === 'autostart'}
           disabled={ocupado !== null}
-          onPress={() => void acao('autostart', openAutostartSettings)}
+          onPress={actions.abrirAutostart}
         />
         <Button
-          label={statusAuto === 'done' ? 'Marcar como pendente' : 'Já fiz isso'}
+          label={status.auto === 'done' ? 'Marcar como pendente' : 'Já fiz isso'}
           variant="ghost"
           disabled={ocupado !== null}
-          onPress={() => {
-            setAutostartConfirmed(statusAuto !== 'done');
-            ler();
-          }}
+          onPress={actions.alternarAutostart}
         />
       </Passo>
 
-      {carregado && loc === 'denied' ? (
+      {state.localizacaoNegada ? (
         <Banner
           tone="warning"
           message="Sem a permissão de localização o app não consegue registrar a jornada nem validar check-ins."
@@ -355,7 +176,7 @@ export function OnboardingScreen() {
           variant="caption"
           accessibilityRole="link"
           style={{ textDecorationLine: 'underline' }}
-          onPress={() => void linking().open(FONTE_INSTRUCOES.url)}
+          onPress={actions.abrirFonte}
         >
           {FONTE_INSTRUCOES.nome}
         </AppText>

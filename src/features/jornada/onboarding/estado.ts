@@ -9,7 +9,8 @@ import { hasNativeTracker, nativeTracker } from '@/platform/nativeTracker';
 import { systemSettings } from '@/platform/systemSettings';
 
 import type { TrackingPermission } from '../tracking/reserva';
-import { canScheduleExactAlarms, getTrackingPermission } from '../workday/engine';
+import { getTrackingPermission } from '../workday/engine';
+import { canScheduleExactAlarms } from '../workday/engineStatus';
 import { isIgnoringBatteryOptimizations } from '../workday/engineState';
 import { deviceBrand, TELAS_INICIO_AUTOMATICO } from './fabricantes';
 

@@ -1,5 +1,5 @@
 // The checklist's readings, the maker detection and the fallback chains of the system screens.
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { KV, kvGet } from '@/core/db';
 import { FakeOptimisedBattery } from '@/platform/battery/fake';
 import { setBatteryImpl } from '@/platform/battery';
@@ -62,8 +62,7 @@ describe('which permissions the phone asks for', () => {
   async function stateOn(api: number, withTracker: boolean) {
     let state: unknown;
     await jest.isolateModulesAsync(async () => {
-      const { installTestPlatform } =
-        require('../../../../tests/platform') as typeof import('../../../../tests/platform');
+      const { installTestPlatform } = require('@tests/platform') as typeof import('@tests/platform');
       const platform = installTestPlatform();
       platform.deviceInfo.api = api;
       platform.activity.state = 'granted';

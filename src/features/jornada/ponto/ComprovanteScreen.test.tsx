@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { syncNow } from '@/core/sync';
 import { setDialogsImpl } from '@/platform/dialogs';
 import { FakeDialogs } from '@/platform/dialogs/fake';
@@ -14,16 +14,12 @@ import { buscarComprovante } from './leituras';
 import { abrirComprovantePdf } from './pdfs';
 import { atualizarLocal, guardarConfigPonto, guardarCpf, salvarLocal, type MarcacaoLocal } from './store';
 import { umaMarcacao, umComprovante } from './testing';
+import { setRoute } from '@tests/mocks/expoRouter';
 
-let mockId = 'm-1';
-jest.mock('expo-router', () => ({
-  useLocalSearchParams: () => ({ id: mockId }),
-  useRouter: () => ({ push: jest.fn() }),
-  router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() },
-}));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/session', () => ({
   ...jest.requireActual('@/core/session'),
-  useReadySession: () => jest.requireActual('../../../../tests/fixtures/session').aReadySession(),
+  useReadySession: () => jest.requireActual('@tests/fixtures/session').aReadySession(),
 }));
 jest.mock('@/core/sync', () => ({
   ...jest.requireActual('@/core/sync'),
@@ -55,7 +51,7 @@ beforeEach(() => {
   p = freshStore();
   dialogs = new FakeDialogs();
   setDialogsImpl(dialogs);
-  mockId = 'm-1';
+  setRoute({ params: { id: 'm-1' } });
   jest.mocked(syncNow).mockClear();
   jest.mocked(buscarComprovante).mockReset();
   jest.mocked(abrirComprovantePdf).mockReset().mockResolvedValue(undefined);
@@ -147,7 +143,7 @@ describe('a mark not yet registered', () => {
 
 describe('a receipt from the server', () => {
   test('opened by its server id when no mark has it: fetched and shown in full', async () => {
-    mockId = 'r-9';
+    setRoute({ params: { id: 'r-9' } });
     jest.mocked(buscarComprovante).mockResolvedValue(
       umComprovante({
         id: 'r-9',
@@ -171,7 +167,7 @@ describe('a receipt from the server', () => {
   });
 
   test('a device mark found by its receipt id is shown without fetching; a signature warning replaces the notice', async () => {
-    mockId = 'r-5';
+    setRoute({ params: { id: 'r-5' } });
     salvarLocal(
       mark({
         status: 'registrada',
@@ -188,7 +184,7 @@ describe('a receipt from the server', () => {
     ['with its message', new Error('Sem conexão com o servidor.'), 'Sem conexão com o servidor.'],
     ['without a message', new Error(''), 'Não foi possível abrir.'],
   ])('a fetch that fails %s shows a danger banner alone', async (_caso, error, text) => {
-    mockId = 'r-9';
+    setRoute({ params: { id: 'r-9' } });
     jest.mocked(buscarComprovante).mockRejectedValue(error);
     renderThemed(<ComprovanteScreen />);
     expect(screen.getByText('Abrindo comprovante…')).toBeTruthy();

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore } from '../../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 import { setDialogsImpl } from '@/platform/dialogs';
@@ -15,19 +15,12 @@ import { buscarHistorico, type MarcacaoServidor } from './leituras';
 import { abrirEspelhoPdf } from './pdfs';
 import { salvarLocal, type MarcacaoLocal } from './store';
 import { umaMarcacao, umComprovante } from './testing';
+import { router } from '@tests/mocks/expoRouter';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush }),
-  useFocusEffect: (fn: () => void) => {
-    const { useEffect } = jest.requireActual('react');
-    useEffect(fn, [fn]);
-  },
-  router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() },
-}));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/session', () => ({
   ...jest.requireActual('@/core/session'),
-  useReadySession: () => jest.requireActual('../../../../tests/fixtures/session').aReadySession(),
+  useReadySession: () => jest.requireActual('@tests/fixtures/session').aReadySession(),
 }));
 jest.mock('./leituras', () => ({
   ...jest.requireActual('./leituras'),
@@ -76,7 +69,7 @@ beforeEach(() => {
   setClock(new FakeClock('2025-03-05T15:00:00.000Z'));
   dialogs = new FakeDialogs();
   setDialogsImpl(dialogs);
-  mockPush.mockClear();
+  router.push.mockClear();
   jest.mocked(buscarHistorico).mockReset().mockResolvedValue([]);
   jest.mocked(abrirEspelhoPdf).mockReset().mockResolvedValue(undefined);
 });
@@ -122,9 +115,9 @@ describe('the list', () => {
     expect(screen.getAllByText('Fim da jornada')).toHaveLength(1);
 
     fireEvent.press(screen.getByText('NSR 000000006'));
-    expect(mockPush).toHaveBeenLastCalledWith('/ponto/s-web');
+    expect(router.push).toHaveBeenLastCalledWith('/ponto/s-web');
     fireEvent.press(screen.getByText('NSR 000000007 · off-line'));
-    expect(mockPush).toHaveBeenLastCalledWith('/ponto/reg');
+    expect(router.push).toHaveBeenLastCalledWith('/ponto/reg');
   });
 
   test('no marks anywhere: the empty state once the first load has ended', async () => {

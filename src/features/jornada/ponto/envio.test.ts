@@ -2,7 +2,7 @@
 import { backendClient } from '@/core/backend/client';
 import { KV, kvSet } from '@/core/db';
 
-import { freshStore } from '../../../../tests/platform';
+import { freshStore } from '@tests/platform';
 import { enviarMarcacoes } from './envio';
 import { usarWebUrlParaTestes } from './relogio';
 import { cpfConhecido, obterLocal, salvarLocal, type MarcacaoLocal } from './store';

@@ -2,10 +2,16 @@
 // the worker's last mark.
 import { backendClient } from '@/core/backend/client';
 import { captureSession, captureStore } from '@/core/sync/storeGuard';
-import type { ComprovantePonto, DataHoraLegal, PontoSinal, PontoTipo } from '@/domain';
+import {
+  FUSO_PADRAO,
+  type ComprovantePonto,
+  type DataHoraLegal,
+  type PontoSinal,
+  type PontoTipo,
+} from '@/domain';
 
 import { chamar } from './chamada';
-import { FUSO_PADRAO, guardarConfigPonto, guardarUltimaDoServidor, type ConfiguracaoPonto } from './store';
+import { guardarConfigPonto, guardarUltimaDoServidor, type ConfiguracaoPonto } from './store';
 
 export interface MarcacaoServidor {
   id: string;

@@ -7,7 +7,7 @@ import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 import { reading } from '@/platform/location/fake';
 
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { marcarPonto } from './marcar';
 import { esquecerAncoraParaTestes, registrarHoraServidor, usarWebUrlParaTestes } from './relogio';
 

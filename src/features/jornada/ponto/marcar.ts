@@ -4,14 +4,14 @@ import { enqueue } from '@/core/outbox';
 import { requestPush } from '@/core/sync';
 import { captureStore } from '@/core/sync/storeGuard';
 import { uuid } from '@/core/ids';
-import type { PontoTipo, ResultadoMarcacao } from '@/domain';
+import { FUSO_PADRAO, type PontoTipo, type ResultadoMarcacao } from '@/domain';
 import { clock } from '@/platform/clock';
 import { location } from '@/platform/location';
 
 import { SemConexaoError } from './chamada';
 import { enviarMarcacoes, marcacaoRegistrada, resultadoDe, type PontoMarcarPayload } from './envio';
 import { horaEstimada } from './relogio';
-import { FUSO_PADRAO, obterLocal, salvarLocal, type MarcacaoLocal } from './store';
+import { obterLocal, salvarLocal, type MarcacaoLocal } from './store';
 
 /** A last known position older than this says little about where the mark was made. */
 export const POSICAO_IDADE_MAXIMA_MS = 300000;

@@ -12,10 +12,10 @@ import { FakeDeviceInfo } from '@/platform/deviceInfo/fake';
 import { setDocumentsImpl } from '@/platform/documents';
 import { FakeDocuments } from '@/platform/documents/fake';
 
-import { freshStore } from '../../../../tests/platform';
-import { backendForThisFile } from '../../../../tests/integration/backendProcess';
-import { injectFaults, type FaultyNetwork } from '../../../../tests/integration/faults';
-import { signInDemo } from '../../../../tests/integration/harness';
+import { freshStore } from '@tests/platform';
+import { backendForThisFile } from '@tests/integration/backendProcess';
+import { injectFaults, type FaultyNetwork } from '@tests/integration/faults';
+import { signInDemo } from '@tests/integration/harness';
 import {
   abrirComprovantePdf,
   abrirEspelhoPdf,

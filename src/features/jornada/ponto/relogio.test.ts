@@ -2,7 +2,7 @@ import { kvGetJSON, kvSetJSON } from '@/core/db';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 
-import { freshStore } from '../../../../tests/platform';
+import { freshStore } from '@tests/platform';
 import {
   esquecerAncoraParaTestes,
   horaEstimada,

@@ -2,7 +2,7 @@ import { kvSet } from '@/core/db';
 import { subscribe } from '@/core/events';
 import type { ComprovantePonto } from '@/domain';
 
-import { freshStore } from '../../../../tests/platform';
+import { freshStore } from '@tests/platform';
 import {
   atualizarLocal,
   atualizarLocais,

@@ -28,9 +28,6 @@ export interface MarcacaoLocal {
   codigo_erro: string | null;
 }
 
-/** The zone of an organisation that names none. */
-export const FUSO_PADRAO = 'America/Sao_Paulo';
-
 export interface ConfiguracaoPonto {
   enabled: boolean;
   razao: string | null;

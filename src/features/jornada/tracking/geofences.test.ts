@@ -4,8 +4,8 @@ import { saidaDe } from '@/features/supervisao/liberacoes';
 import { deliverGeofenceEvent, type GeofenceTaskBody } from '@/platform/backgroundLocation';
 import { FakeClock } from '@/platform/clock/fake';
 import { FakeNotices } from '@/platform/notices/fake';
-import { aPlace, aVisit, ORG } from '../../../../tests/fixtures/records';
-import type { TestPlatform } from '../../../../tests/platform';
+import { aPlace, aVisit, ORG } from '@tests/fixtures/records';
+import type { TestPlatform } from '@tests/platform';
 
 import { GEOFENCE_TASK, refreshVisitGeofences, regionRadius, stopVisitGeofences } from './geofences';
 import { freshWatchdogScene } from './testing';

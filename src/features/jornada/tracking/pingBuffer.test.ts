@@ -6,8 +6,8 @@ import { registerHook, resetRegistryForTests } from '@/core/sync/registry';
 import type { LocationPing } from '@/domain';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore } from '../../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 
 import {
   bufferPings,

@@ -16,16 +16,11 @@ export const PING_BATCH_MAX_AGE_MS = 900000;
 /** Rows per outbox item, which bounds one upload request. */
 export const PING_CHUNK_ROWS = 200;
 
-export interface LocationBufferRow {
+/** A buffered position: the ping's measures, with the mock flag as SQLite keeps it (0 or 1). */
+export interface LocationBufferRow extends Omit<LocationPing, 'is_mock'> {
   id: number;
   organization_id: string;
   user_id: string;
-  recorded_at: string;
-  lat: number;
-  lng: number;
-  accuracy_m: number | null;
-  speed_mps: number | null;
-  battery: number | null;
   is_mock: number;
 }
 

@@ -5,8 +5,8 @@ import { deliverLocations, type BackgroundFix } from '@/platform/backgroundLocat
 import { fix } from '@/platform/backgroundLocation/fake';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 
 import {
   currentReservaProfile,

@@ -6,8 +6,8 @@ import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 import { setNoticesImpl } from '@/platform/notices';
 import { FakeNotices } from '@/platform/notices/fake';
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 
 import { resetWatchdogForTests } from './watchdog';
 

@@ -10,7 +10,7 @@ import {
 } from '@/features/supervisao/liberacoes';
 import { FakeClock } from '@/platform/clock/fake';
 import { FakeNotices } from '@/platform/notices/fake';
-import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
+import { aPlace, aVisit, ORG, USER } from '@tests/fixtures/records';
 
 import {
   descartarSaida,

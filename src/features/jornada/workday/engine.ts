@@ -1,7 +1,6 @@
-// The tracking side of the working day on this device: starting and stopping the engine, the day's
-// start point, the visit geofences, the engine's status and the early uploads asked for after visit
-// actions.
-import { getDb, KV, kvGet, kvSet } from '@/core/db';
+// The tracking side of the working day on this device: starting, stopping and resuming the engine,
+// the tracker's events, the day's start point and the visit geofences.
+import { KV, kvGet, kvSet } from '@/core/db';
 import { nowISO } from '@/core/dates';
 import { emit } from '@/core/events';
 import { syncNow } from '@/core/sync';
@@ -18,9 +17,8 @@ import {
 import { clearDeviceCredentials, DeviceRegistrationError, ensureDeviceCredentials } from '../device';
 import { refreshVisitGeofences, stopVisitGeofences } from '../tracking/geofences';
 import { nativeTrackerOptions, isRefusedTokenError } from '../tracking/nativeTracker';
-import { bufferPings, queuedPingCount, rememberFirstPing } from '../tracking/pingBuffer';
+import { bufferPings, rememberFirstPing } from '../tracking/pingBuffer';
 import {
-  currentReservaProfile,
   ensureTrackingPermissions,
   getTrackingPermission,
   isReservaTrackingRunning,
@@ -28,22 +26,10 @@ import {
   stopReservaTracking,
   type TrackingPermission,
 } from '../tracking/reserva';
-import { activeEngine, isIgnoringBatteryOptimizations, type TrackingEngine } from './engineState';
-
-export type TrackingActivity = 'still' | 'walking' | 'vehicle' | 'unknown';
-
-export const ENGINE_LABEL: Record<TrackingEngine, string> = { native: 'Nativo', reserva: 'Reserva' };
-
-export const ACTIVITY_LABEL: Record<TrackingActivity, string> = {
-  still: 'Parado',
-  walking: 'A pé',
-  vehicle: 'Em veículo',
-  unknown: 'Indefinido',
-};
+import { activeEngine, isWorkdayActive, type TrackingEngine } from './engineState';
 
 export const TEXT_NATIVO_INDISPONIVEL = 'Módulo nativo indisponível';
 export const TEXT_FALHA_NATIVO = 'Não foi possível iniciar o rastreamento nativo.';
-export const TEXT_FALHA_STATUS = 'Falha ao ler o estado do rastreamento.';
 
 /** How long a start of the day waits for its start point before going on without one. */
 export const START_POINT_TIMEOUT_MS = 20000;
@@ -52,22 +38,6 @@ export interface WorkdayStartResult {
   perm: TrackingPermission;
   engine: TrackingEngine | null;
   fallbackReason: string | null;
-}
-
-export interface EngineStatus {
-  engine: TrackingEngine;
-  workday: boolean;
-  running: boolean;
-  activity: TrackingActivity;
-  queued: number;
-  lastUploadAt: string | null;
-  lastError: string | null;
-  ignoringBatteryOptimizations: boolean | null;
-  canScheduleExactAlarms: boolean | null;
-}
-
-export function isWorkdayActive(): boolean {
-  return kvGet(KV.workdayActive) === '1';
 }
 
 // ---------------------------------------------------------------- tracker events
@@ -298,100 +268,6 @@ export async function resumeWorkdayIfNeeded(): Promise<void> {
   } catch {
     // as above
   }
-}
-
-// ---------------------------------------------------------------- early uploads and status
-
-export function flushTrackingSoon(): void {
-  if (!isWorkdayActive() || activeEngine() !== 'native') return;
-  const tracker = nativeTracker();
-  if (!tracker) return;
-  try {
-    tracker.flush().then(
-      () => emit('tracking'),
-      () => undefined,
-    );
-  } catch {
-    // an early upload is only a nicety
-  }
-}
-
-export async function canScheduleExactAlarms(): Promise<boolean | null> {
-  const tracker = nativeTracker();
-  if (!tracker) return null;
-  try {
-    const v = (await tracker.getStatus()).canScheduleExactAlarms;
-    return typeof v === 'boolean' ? v : null;
-  } catch {
-    return null;
-  }
-}
-
-export async function openExactAlarmSettings(): Promise<void> {
-  try {
-    await nativeTracker()?.openExactAlarmSettings?.();
-  } catch {
-    // the user can still open the screen by hand
-  }
-}
-
-function activityOf(state: unknown): TrackingActivity {
-  return state === 'still' || state === 'walking' || state === 'vehicle' ? state : 'unknown';
-}
-
-/** The error of the newest position batch that has one, dead items included. */
-function newestPingError(): string | null {
-  const row = getDb().get<{ last_error: string | null }>(
-    "SELECT last_error FROM outbox WHERE kind = 'pings.batch' AND last_error IS NOT NULL ORDER BY id DESC LIMIT 1",
-  );
-  return row?.last_error ?? null;
-}
-
-export async function getEngineStatus(): Promise<EngineStatus> {
-  const engine = activeEngine();
-  const workday = isWorkdayActive();
-  if (engine === 'native') {
-    try {
-      const s = await nativeTracker()!.getStatus();
-      return {
-        engine,
-        workday,
-        running: s.running === true,
-        activity: s.running ? activityOf(s.state) : 'unknown',
-        queued: typeof s.queued === 'number' ? s.queued : 0,
-        lastUploadAt: s.lastUploadAt ?? null,
-        lastError: s.lastError ?? null,
-        ignoringBatteryOptimizations:
-          typeof s.ignoringBatteryOptimizations === 'boolean' ? s.ignoringBatteryOptimizations : null,
-        canScheduleExactAlarms:
-          typeof s.canScheduleExactAlarms === 'boolean' ? s.canScheduleExactAlarms : null,
-      };
-    } catch (err) {
-      return {
-        engine,
-        workday,
-        running: false,
-        activity: 'unknown',
-        queued: 0,
-        lastUploadAt: null,
-        lastError: err instanceof Error && err.message ? err.message : TEXT_FALHA_STATUS,
-        ignoringBatteryOptimizations: null,
-        canScheduleExactAlarms: null,
-      };
-    }
-  }
-  const running = await isReservaTrackingRunning();
-  return {
-    engine,
-    workday,
-    running,
-    activity: running ? (currentReservaProfile() ?? 'unknown') : 'unknown',
-    queued: queuedPingCount(),
-    lastUploadAt: kvGet(KV.lastPingUploadAt),
-    lastError: newestPingError(),
-    ignoringBatteryOptimizations: await isIgnoringBatteryOptimizations(),
-    canScheduleExactAlarms: null,
-  };
 }
 
 export { getTrackingPermission };

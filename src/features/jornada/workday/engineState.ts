@@ -1,11 +1,15 @@
-// Which tracking engine this device runs (the native tracker when present, else Reserva) and whether
-// the system exempts the app from battery optimisation: read by the day's engine and by the reports
-// the device sends.
+// Whether a day runs on this device, which tracking engine runs it (the native tracker when present,
+// else Reserva) and whether the system exempts the app from battery optimisation: read by the day's
+// engine, its status and the reports the device sends.
 import { KV, kvGet } from '@/core/db';
 import { battery } from '@/platform/battery';
 import { nativeTracker } from '@/platform/nativeTracker';
 
 export type TrackingEngine = 'native' | 'reserva';
+
+export function isWorkdayActive(): boolean {
+  return kvGet(KV.workdayActive) === '1';
+}
 
 export function preferredEngine(): TrackingEngine {
   return nativeTracker() ? 'native' : 'reserva';

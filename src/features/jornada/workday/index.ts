@@ -1,5 +1,6 @@
 // The workday engine: start, stop, resume and status of the day's tracking on this device.
 export * from './engine';
+export * from './engineStatus';
 export * from './engineState';
 export {
   appVersionString,

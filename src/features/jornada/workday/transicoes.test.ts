@@ -1,5 +1,5 @@
 // The local workday log and what each working-day action does to tracking and the heartbeat.
-import { freshStore } from '../../../../tests/platform';
+import { freshStore } from '@tests/platform';
 import { KV, kvGetJSON, kvSet, kvSetJSON } from '@/core/db';
 import { subscribe } from '@/core/events';
 import { setClock } from '@/platform/clock';

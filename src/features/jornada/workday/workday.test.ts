@@ -1,6 +1,6 @@
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { signInOnDevice } from '../../../../tests/fixtures/session';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { signInOnDevice } from '@tests/fixtures/session';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { getDb, KV, kvGet, kvSet } from '@/core/db';
 import { enqueue, markDead } from '@/core/outbox';
 import { syncNow } from '@/core/sync';

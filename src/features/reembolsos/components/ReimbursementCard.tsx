@@ -1,12 +1,11 @@
 // One entry of the reimbursements tab: receipt or kind icon, title, day, status chip and amount.
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Image, View } from 'react-native';
 
 import { formatDateBR } from '@/core/dates';
 import type { Reimbursement } from '@/core/records';
 import { formatBRL } from '@/domain';
-import { files } from '@/platform/files';
-import { AppText, Button, Card, Chip, Icon } from '@/ui/kit';
+import { AppText, Button, Card, Chip, Icon, useLocalImageUri } from '@/ui/kit';
 import { useTheme, type ThemeColors } from '@/ui/theme';
 
 import { entryTitle, type EntryChip, type ChipTone } from '../resumo';
@@ -21,36 +20,6 @@ const TONES: Readonly<Record<ChipTone, { fg: keyof ThemeColors; bg: keyof ThemeC
   danger: { fg: 'danger', bg: 'dangerSoft' },
   warning: { fg: 'warning', bg: 'warningSoft' },
 };
-
-/** Where the receipt can still be shown from; null once the file is gone (deleted after upload). */
-function useReceiptSource(uri: string | null | undefined): [string | null, () => void] {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    setSrc(null);
-    if (!uri) return;
-    const fs = files();
-    let present = false;
-    try {
-      present = fs.exists(uri);
-    } catch {
-      present = false;
-    }
-    if (!present) return;
-    if (!fs.imageUri) {
-      setSrc(uri);
-      return;
-    }
-    fs.imageUri(uri).then(
-      (shown) => live && setSrc(shown),
-      () => live && setSrc(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [uri]);
-  return [src, () => setSrc(null)];
-}
 
 /** A receipt that can never be sent: why, and the two ways out the entry offers. */
 export interface ReceiptIssue {
@@ -69,7 +38,8 @@ export function ReimbursementCard({
   issue?: ReceiptIssue | null;
 }) {
   const { colors, radius, space } = useTheme();
-  const [receipt, dropReceipt] = useReceiptSource(entry._localReceiptUri);
+  // null once the file is gone (deleted after upload)
+  const [receipt, dropReceipt] = useLocalImageUri(entry._localReceiptUri, { mustExist: true });
   const tone = TONES[chip.tone];
   return (
     <Card testID={`reembolso-${entry.id}`} style={{ gap: space.md }}>

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { KV, kvSet } from '@/core/db';
 import { pendingOfKind } from '@/core/outbox';
 import { listReimbursements } from '@/core/repositories';

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
-import { aReimbursement, ORG } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aReimbursement, ORG } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import {
   dirtyEntityIds,
   enqueue,
@@ -21,10 +21,10 @@ import { FakeClock } from '@/platform/clock/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 
 import { ReimbursementsScreen } from './ReimbursementsScreen';
+import { router } from '@tests/mocks/expoRouter';
 
-const mockPush = jest.fn();
 const mockOrg = ORG;
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/session', () => {
   const actual = jest.requireActual('@/core/session');
   return {
@@ -43,7 +43,7 @@ beforeEach(() => {
   platform = freshStore();
   // Late on the last day of March, local time (already April in UTC).
   setClock(new FakeClock('2025-04-01T02:30:00.000Z'));
-  mockPush.mockClear();
+  router.push.mockClear();
   jest.mocked(syncNow).mockClear();
 });
 
@@ -215,7 +215,7 @@ describe('ReimbursementsScreen', () => {
     expect(screen.getByText('Nenhum reembolso ainda')).toBeTruthy();
     expect(screen.getAllByText('R$\u00a00,00')).toHaveLength(2);
     fireEvent.press(screen.getByLabelText('Nova despesa'));
-    expect(mockPush).toHaveBeenCalledWith('/reembolsos/novo');
+    expect(router.push).toHaveBeenCalledWith('/reembolsos/novo');
   });
 
   test('pulling down runs a sync with a pull, and shows no alert', async () => {

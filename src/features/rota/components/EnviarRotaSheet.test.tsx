@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { freshStore, testPlatform } from '../../../../tests/platform';
+import { freshStore, testPlatform } from '@tests/platform';
 import type { LatLng } from '@/domain';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 

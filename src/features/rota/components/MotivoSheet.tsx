@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { MOTIVOS_ROTA, type MotivoRota } from '@/domain';
-import { AppText, Button, Sheet, TextField } from '@/ui/kit';
+import { AppText, Button, estadoMarcado, Sheet, TextField } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
 export interface MotivoSheetProps {
@@ -61,7 +61,7 @@ export function MotivoSheet({ visible, resumo, onClose, onConfirmar }: MotivoShe
               key={m.value}
               accessibilityRole="radio"
               accessibilityLabel={m.label}
-              accessibilityState={{ checked: escolhido }}
+              {...estadoMarcado(escolhido)}
               onPress={() => setMotivo(m.value)}
               style={{
                 minHeight: 56,

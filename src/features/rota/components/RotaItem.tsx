@@ -5,7 +5,7 @@ import React from 'react';
 import { Pressable, View, type AccessibilityActionEvent } from 'react-native';
 
 import { formatTime } from '@/core/dates';
-import type { Place, Visit } from '@/core/records';
+import { placeLine, placeName, type Place, type Visit } from '@/core/records';
 import { formatarDuracao, formatDistance, VISIT_STATUS_LABEL, type TrechoRota } from '@/domain';
 import { AppText, Icon, StatusChip } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
@@ -28,18 +28,9 @@ export interface RotaItemProps {
   onDescer: () => void;
 }
 
-export const TEXTO_LOCAL_NAO_SINCRONIZADO = 'Local não sincronizado';
 const DICA_TRAVADO = 'Toque para abrir a visita.';
 const DICA_MOVEL =
   'Toque para abrir a visita. Toque duas vezes e segure para arrastar, ou use as ações para mudar a posição.';
-
-export function nomeDoLocal(place: Place | null | undefined): string {
-  return place ? place.name : TEXTO_LOCAL_NAO_SINCRONIZADO;
-}
-
-export function linhaEndereco(place: Place | null | undefined): string {
-  return [place?.address, place?.city].filter((s): s is string => !!s && s.trim() !== '').join(' · ');
-}
 
 export function textoTrecho(trecho: TrechoRota | null | undefined): string | null {
   if (trecho?.distanciaM == null) return null;
@@ -50,8 +41,8 @@ export function rotuloRotaItem(p: Omit<RotaItemProps, `on${string}` | 'podeSubir
   const hora = formatTime(p.visit.scheduled_time);
   const trecho = textoTrecho(p.trecho);
   return [
-    `${p.numero} de ${p.total}: ${nomeDoLocal(p.place)}`,
-    linhaEndereco(p.place),
+    `${p.numero} de ${p.total}: ${placeName(p.place)}`,
+    placeLine(p.place),
     hora ? `agendada às ${hora}` : '',
     trecho ? `trecho de ${trecho.replace(' · ', ', ')}` : '',
     VISIT_STATUS_LABEL[p.visit.status] ?? p.visit.status,
@@ -66,8 +57,8 @@ export function RotaItem(props: RotaItemProps) {
   const { visit, place, numero, travado, proximo, trecho, podeSubir, podeDescer } = props;
   const { colors, radius, space } = useTheme();
   const fechada = visit.status === 'done' || visit.status === 'incomplete';
-  const nome = nomeDoLocal(place);
-  const endereco = linhaEndereco(place);
+  const nome = placeName(place);
+  const endereco = placeLine(place);
   const hora = formatTime(visit.scheduled_time);
   const perna = textoTrecho(trecho);
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { testPlatform } from '../../../../tests/platform';
+import { testPlatform } from '@tests/platform';
 import type { FakeDrag } from '@/platform/drag/fake';
 
 import { SortableList, type SortableListProps } from './SortableList';

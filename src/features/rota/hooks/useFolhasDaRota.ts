@@ -4,8 +4,7 @@ import { useState } from 'react';
 
 import type { LatLng } from '@/domain';
 import { navegarComPreferencia } from '@/ui/navigation';
-
-import { useMontada } from './useMontada';
+import { useMontada } from '@/ui/useMontada';
 
 export function useFolhasDaRota() {
   const montada = useMontada();

@@ -25,12 +25,12 @@ import { accessibility } from '@/platform/accessibility';
 import { dialogs } from '@/platform/dialogs';
 import { haptic } from '@/ui/haptics';
 import { getQuickPosition } from '@/ui/location';
+import { useMontada } from '@/ui/useMontada';
 
 import { mapaDoDia, prospectsDoMapa } from '../mapaDoDia';
 import { salvarNovaOrdem } from '../reordenar';
 import { dispensarAvisoGestor, linhaHistorico, paradasDoDia } from '../rotaDia';
 import { useFolhasDaRota } from './useFolhasDaRota';
-import { useMontada } from './useMontada';
 import { usePosicaoAoFocar } from './usePosicaoAoFocar';
 import { useRotaDoDia } from './useRotaDoDia';
 

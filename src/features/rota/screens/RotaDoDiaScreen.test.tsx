@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { aProspect } from '../../../../tests/fixtures/prospects';
-import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aProspect } from '@tests/fixtures/prospects';
+import { aPlace, aVisit, ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { KV, kvGet, kvSet, kvSetJSON } from '@/core/db';
 import { emit } from '@/core/events';
 import { pendingOfKind } from '@/core/outbox';
@@ -21,34 +21,10 @@ import { getQuickPosition, type LocationFix } from '@/ui/location';
 
 import { guardarRotaDia, guardarUltimaAlteracao, lerUltimaAlteracao } from '../rotaDia';
 import { RotaDoDiaScreen, TEXTO_ORDEM_SALVA } from './RotaDoDiaScreen';
+import { router, setFocused, setRoute } from '@tests/mocks/expoRouter';
 
-const mockPush = jest.fn();
 const mockOrg = ORG;
-const mockFocus = new Set<(focused: boolean) => void>();
-let mockParams: { data?: string | string[] } = {};
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useRouter: () => ({ push: mockPush }),
-    useLocalSearchParams: () => mockParams,
-    useFocusEffect: (fn: () => void | (() => void)) => {
-      useEffect(() => {
-        let cleanup = fn();
-        const l = (focused: boolean) => {
-          if (!focused) {
-            cleanup?.();
-            cleanup = undefined;
-          } else if (!cleanup) cleanup = fn();
-        };
-        mockFocus.add(l);
-        return () => {
-          mockFocus.delete(l);
-          cleanup?.();
-        };
-      }, [fn]);
-    },
-  };
-});
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/session', () => {
   const actual = jest.requireActual('@/core/session');
   return {
@@ -147,8 +123,8 @@ beforeEach(() => {
   setClock(new FakeClock('2025-03-05T13:00:00.000Z'));
   kvSet(KV.orgId, ORG);
   kvSet(KV.userId, USER);
-  mockPush.mockClear();
-  mockParams = { data: DAY };
+  router.push.mockClear();
+  setRoute({ params: { data: DAY } });
   fixes = [];
   jest.mocked(getQuickPosition).mockReset();
   jest.mocked(getQuickPosition).mockImplementation(() => new Promise((resolve) => fixes.push(resolve)));
@@ -362,7 +338,7 @@ describe('RotaDoDiaScreen', () => {
     setClock(new FakeClock('2025-03-06T13:00:00.000Z'));
     fourStops();
     writeVisit(aVisit({ id: 'h1', place_id: 'p4', route_order: 1, scheduled_for: '2025-03-06' }));
-    mockParams = { data };
+    setRoute({ params: { data } });
     await renderScreen();
     expect(order()).toEqual(['Cliente 4']);
     expect(screen.getByText(/^Hoje/)).toBeTruthy();
@@ -461,14 +437,14 @@ describe('RotaDoDiaScreen', () => {
     expect(verificarProspectsProximos).toHaveBeenCalledWith(AQUI, { force: true });
     expect(screen.getByText('Estimativa: linha reta × 1,3 a 25 km/h, a partir da sua posição.')).toBeTruthy();
 
-    act(() => mockFocus.forEach((l) => l(false)));
-    act(() => mockFocus.forEach((l) => l(true)));
-    act(() => mockFocus.forEach((l) => l(false)));
+    act(() => setFocused(false));
+    act(() => setFocused(true));
+    act(() => setFocused(false));
     // the answer of the second focus comes after it was lost
     await answerPosition(fix(-22.0, -47.0));
     expect(verificarProspectsProximos).toHaveBeenCalledTimes(1);
     // no fix leaves the position as it was
-    act(() => mockFocus.forEach((l) => l(true)));
+    act(() => setFocused(true));
     await answerPosition(null);
     expect(verificarProspectsProximos).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Estimativa: linha reta × 1,3 a 25 km/h, a partir da sua posição.')).toBeTruthy();
@@ -527,6 +503,6 @@ describe('RotaDoDiaScreen', () => {
     await press('Navegar até Cliente 2');
     expect(screen.getByText('Navegar até o cliente')).toBeTruthy();
     await act(async () => fireEvent.press(card(3)));
-    expect(mockPush).toHaveBeenCalledWith('/visita/v3');
+    expect(router.push).toHaveBeenCalledWith('/visita/v3');
   });
 });

@@ -1,9 +1,9 @@
 import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { ORG } from '../../../../tests/fixtures/records';
+import { ORG } from '@tests/fixtures/records';
 import { cutucarPush } from '@/core/push';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { backendClient } from '@/core/backend/client';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';

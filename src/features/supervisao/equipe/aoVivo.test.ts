@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { installFakeRealtime, type FakeRealtime } from '../../../../tests/fixtures/realtime';
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore } from '../../../../tests/platform';
+import { installFakeRealtime, type FakeRealtime } from '@tests/fixtures/realtime';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 import { kvSetJSON } from '@/core/db';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';

@@ -6,7 +6,7 @@ import { backendClient } from '@/core/backend/client';
 import { clock } from '@/platform/clock';
 
 import { lerCacheSupervisao } from './cache';
-import { aplicarPosicaoAoVivo } from './servico';
+import { aplicarPosicaoAoVivo } from './snapshot';
 import { instante } from './sinal';
 import type { LinhaPosicao } from './tipos';
 

@@ -15,7 +15,7 @@ import { dialogs } from '@/platform/dialogs';
 import { AppText, Button, Chip, Icon, type IconName } from '@/ui/kit';
 import { useTheme, type ThemeColors } from '@/ui/theme';
 
-import { cancelarLiberacao } from './service';
+import { cancelarLiberacao } from './envio';
 import type { Liberacao } from './store';
 
 export interface CoresLiberacao {

@@ -1,8 +1,9 @@
+import { aLiberacao } from '@tests/fixtures/liberacoes';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { backendClient } from '@/core/backend/client';
 import { KV, kvSet } from '@/core/db';
 import { setClock } from '@/platform/clock';
@@ -14,9 +15,7 @@ import { LiberacoesDaVisita } from './LiberacoesDaVisita';
 import { obterPorClientId, salvarLiberacao, type Liberacao } from './store';
 
 jest.mock('./aoVivo', () => ({ iniciarLiberacaoAoVivo: jest.fn(() => jest.fn()) }));
-jest.mock('expo-router', () => ({
-  useFocusEffect: (fn: () => void | (() => void)) => jest.requireActual('react').useEffect(fn, [fn]),
-}));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 
 const NOW = '2025-03-05T15:00:00.000Z';
 const HOUR = 3_600_000;
@@ -27,26 +26,7 @@ let n = 0;
 
 function lib(over: Partial<Liberacao> = {}): Liberacao {
   n += 1;
-  const l: Liberacao = {
-    client_id: `c${n}`,
-    id: `s${n}`,
-    organization_id: ORG,
-    user_id: USER,
-    visit_id: 'v1',
-    place_id: 'p1',
-    kind: 'checkin_fora_raio',
-    status: 'pendente',
-    origem: 'app',
-    payload: {},
-    motivo: null,
-    motivo_decisao: null,
-    decidido_em: null,
-    decidido_por: null,
-    created_at: ago(1),
-    enviando: false,
-    erro: null,
-    ...over,
-  };
+  const l = aLiberacao({ client_id: `c${n}`, id: `s${n}`, created_at: ago(1), ...over });
   salvarLiberacao(l);
   return l;
 }

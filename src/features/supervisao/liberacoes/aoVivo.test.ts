@@ -2,9 +2,9 @@ import { backendClient } from '@/core/backend/client';
 import { syncNow } from '@/core/sync';
 
 import { iniciarLiberacaoAoVivo, POLL_LIBERACOES_MS } from './aoVivo';
-import { puxarLiberacoes } from './service';
+import { puxarLiberacoes } from './puxar';
 
-jest.mock('./service', () => ({ puxarLiberacoes: jest.fn() }));
+jest.mock('./puxar', () => ({ puxarLiberacoes: jest.fn() }));
 jest.mock('@/core/sync', () => ({ syncNow: jest.fn(async () => 'done') }));
 
 const pull = puxarLiberacoes as jest.Mock;

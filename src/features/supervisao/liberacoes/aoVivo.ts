@@ -3,7 +3,7 @@
 import { backendClient } from '@/core/backend/client';
 import { syncNow } from '@/core/sync';
 
-import { puxarLiberacoes } from './service';
+import { puxarLiberacoes } from './puxar';
 
 export const POLL_LIBERACOES_MS = 20000;
 

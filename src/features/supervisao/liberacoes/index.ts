@@ -1,3 +1,4 @@
 export * from './store';
-export * from './service';
+export * from './envio';
+export * from './puxar';
 export { iniciarLiberacaoAoVivo, POLL_LIBERACOES_MS } from './aoVivo';

@@ -1,3 +1,4 @@
+import { aLiberacao } from '@tests/fixtures/liberacoes';
 import { backendClient } from '@/core/backend/client';
 import { KV, kvSet } from '@/core/db';
 import { deadItems, pendingOfKind } from '@/core/outbox';
@@ -7,8 +8,8 @@ import { push, requestPush } from '@/core/sync/engine';
 import { resetRegistryForTests } from '@/core/sync/registry';
 import { setNoticesImpl } from '@/platform/notices';
 import { FakeNotices } from '@/platform/notices/fake';
-import { aPlace, ORG, OTHER_ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, testPlatform } from '../../../../tests/platform';
+import { aPlace, ORG, OTHER_ORG, USER } from '@tests/fixtures/records';
+import { freshStore, testPlatform } from '@tests/platform';
 
 import { registerSupervisao } from '../index';
 import {
@@ -222,26 +223,15 @@ describe('filing', () => {
 });
 
 describe('the cap of the local list', () => {
-  const stored = (i: number, over: Partial<Liberacao> = {}): Liberacao => ({
-    client_id: `c${i}`,
-    id: `s${i}`,
-    organization_id: ORG,
-    user_id: USER,
-    visit_id: `v${i}`,
-    place_id: 'p1',
-    kind: 'checkin_fora_raio',
-    status: 'aprovada',
-    origem: 'app',
-    payload: {},
-    motivo: null,
-    motivo_decisao: null,
-    decidido_em: null,
-    decidido_por: null,
-    created_at: new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString(),
-    enviando: false,
-    erro: null,
-    ...over,
-  });
+  const stored = (i: number, over: Partial<Liberacao> = {}): Liberacao =>
+    aLiberacao({
+      client_id: `c${i}`,
+      id: `s${i}`,
+      visit_id: `v${i}`,
+      status: 'aprovada',
+      created_at: new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString(),
+      ...over,
+    });
 
   it('drops the oldest record on the 151st, but never one being sent', async () => {
     salvarLiberacao(stored(0, { enviando: true, id: null, status: 'pendente' })); // oldest, still sending

@@ -9,7 +9,7 @@ import { ENGINE_LABEL } from '@/features/jornada/workday';
 import { AppText, Banner, Button, Card, Icon, Sheet } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
-import { visitaAtualEProxima } from '../equipe/servico';
+import { visitaAtualEProxima } from '../equipe/sobDemanda';
 import { STATUS_SINAL_LABEL, type PessoaSupervisao, type VisitasDeHoje } from '../equipe/tipos';
 import { ligarPara, podeLigar } from './ligar';
 import { COR_STATUS, ESTADO_APARELHO_LABEL, textoBateria, vistaDaPessoa } from './visual';

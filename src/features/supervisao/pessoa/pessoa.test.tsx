@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { setClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 import { setDialogsImpl } from '@/platform/dialogs';
@@ -10,7 +10,7 @@ import { FakeDialogs } from '@/platform/dialogs/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 import { lightColors } from '@/ui/theme';
 
-import * as servico from '../equipe/servico';
+import * as sobDemanda from '../equipe/sobDemanda';
 import type { PessoaSupervisao, VisitasDeHoje } from '../equipe/tipos';
 import { PessoaItem } from './PessoaItem';
 import { PessoaSheet } from './PessoaSheet';
@@ -202,7 +202,7 @@ describe('PessoaSheet', () => {
   }
 
   it('shows the role, the signal, the device and today’s visits', async () => {
-    const ask = jest.spyOn(servico, 'visitaAtualEProxima').mockResolvedValue(visitas);
+    const ask = jest.spyOn(sobDemanda, 'visitaAtualEProxima').mockResolvedValue(visitas);
     sheet(aPessoa());
     expect(screen.getByText('Carregando…')).toBeTruthy();
     expect(await screen.findByText('Em atendimento: Reposição · desde 11:10')).toBeTruthy();
@@ -222,7 +222,7 @@ describe('PessoaSheet', () => {
   });
 
   it('a person without position or device: no status chip, "Nenhum ainda" and dashes', async () => {
-    jest.spyOn(servico, 'visitaAtualEProxima').mockResolvedValue({ atual: null, proxima: null });
+    jest.spyOn(sobDemanda, 'visitaAtualEProxima').mockResolvedValue({ atual: null, proxima: null });
     sheet(semContato());
     expect(await screen.findByText('Nenhuma visita em andamento ou pendente hoje.')).toBeTruthy();
     expect(screen.queryByTestId('chip-status')).toBeNull();
@@ -231,7 +231,7 @@ describe('PessoaSheet', () => {
   });
 
   it('"stopped" older than a position of 5 minutes ago: "Parado", while the state row keeps the device’s own', async () => {
-    jest.spyOn(servico, 'visitaAtualEProxima').mockResolvedValue({ atual: null, proxima: null });
+    jest.spyOn(sobDemanda, 'visitaAtualEProxima').mockResolvedValue({ atual: null, proxima: null });
     sheet(aPessoa({ aparelho: { ...aPessoa().aparelho!, estado: 'stopped', atualizadoEm: ago(60 * MIN) } }));
     await screen.findByText('Nenhuma visita em andamento ou pendente hoje.');
     expect(screen.getByLabelText('Parado')).toBeTruthy();
@@ -254,14 +254,14 @@ describe('PessoaSheet', () => {
     ],
     ['a still device', { aparelho: { ...aPessoa().aparelho!, estado: 'still' } }, 'Parado'],
   ])('the state row for %s', async (_what, over, estado) => {
-    jest.spyOn(servico, 'visitaAtualEProxima').mockResolvedValue({ atual: null, proxima: null });
+    jest.spyOn(sobDemanda, 'visitaAtualEProxima').mockResolvedValue({ atual: null, proxima: null });
     sheet(aPessoa(over));
     await screen.findByText('Nenhuma visita em andamento ou pendente hoje.');
     expect(screen.getAllByText(estado).length).toBeGreaterThan(0);
   });
 
   it('a failed read says there is no connection, and a mock position raises the banner', async () => {
-    jest.spyOn(servico, 'visitaAtualEProxima').mockRejectedValue(new Error('P0001 qualquer'));
+    jest.spyOn(sobDemanda, 'visitaAtualEProxima').mockRejectedValue(new Error('P0001 qualquer'));
     sheet(aPessoa({ ultimoSinal: { ...aPessoa().ultimoSinal!, mock: true } }));
     expect(await screen.findByText('Sem conexão para ver as visitas agora.')).toBeTruthy();
     expect(screen.getByText('O último ponto veio de um aplicativo de localização simulada.')).toBeTruthy();
@@ -270,7 +270,7 @@ describe('PessoaSheet', () => {
   it('an answer that comes after the sheet moved to someone else is dropped', async () => {
     let answerFirst: (v: VisitasDeHoje) => void = () => undefined;
     jest
-      .spyOn(servico, 'visitaAtualEProxima')
+      .spyOn(sobDemanda, 'visitaAtualEProxima')
       .mockImplementationOnce(() => new Promise((ok) => (answerFirst = ok)))
       .mockResolvedValueOnce({ atual: null, proxima: null });
     const { view, ...props } = sheet(aPessoa());
@@ -282,7 +282,7 @@ describe('PessoaSheet', () => {
   });
 
   it('the buttons: call, centre and trail for the person; no call for oneself; a spinner while the trail loads', async () => {
-    jest.spyOn(servico, 'visitaAtualEProxima').mockResolvedValue({ atual: null, proxima: null });
+    jest.spyOn(sobDemanda, 'visitaAtualEProxima').mockResolvedValue({ atual: null, proxima: null });
     const p = aPessoa();
     const { onCentralizar, onTrilha, view, ...rest } = sheet(p);
     await screen.findByText('Nenhuma visita em andamento ou pendente hoje.');

@@ -15,7 +15,7 @@ import {
   type NoticeResponse,
 } from '@/platform/notices';
 import { FakeNotices } from '@/platform/notices/fake';
-import { freshStore } from '../../../../tests/platform';
+import { freshStore } from '@tests/platform';
 
 import { decidirLiberacaoNoApp, SemRedeError } from '../decisao';
 import { apresentarEmPrimeiroPlano, ehPush, tratarRespostaPush } from './acoes';

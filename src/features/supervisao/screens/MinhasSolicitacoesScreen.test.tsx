@@ -1,25 +1,20 @@
+import { aLiberacao } from '@tests/fixtures/liberacoes';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
-import { aPlace, ORG, OTHER_ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aPlace, ORG, OTHER_ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { KV, kvSet } from '@/core/db';
 import { writePlaces } from '@/core/repositories';
 import { syncNow } from '@/core/sync';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 
-import { salvarLiberacao, type Liberacao } from '../liberacoes';
+import { salvarLiberacao } from '../liberacoes';
 import { MinhasSolicitacoesScreen } from './MinhasSolicitacoesScreen';
+import { router } from '@tests/mocks/expoRouter';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true }),
-  useFocusEffect: (fn: () => void) => {
-    const { useEffect } = jest.requireActual('react');
-    useEffect(fn, [fn]);
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/sync', () => ({
   ...jest.requireActual('@/core/sync'),
   syncNow: jest.fn(async () => 'done'),
@@ -28,57 +23,34 @@ jest.mock('@/core/sync', () => ({
 
 let p: TestPlatform;
 
-function aRequest(over: Partial<Liberacao>): Liberacao {
-  return {
-    client_id: 'c1',
-    id: 'srv-1',
-    organization_id: ORG,
-    user_id: USER,
-    visit_id: 'v1',
-    place_id: 'p1',
-    kind: 'checkin_fora_raio',
-    status: 'pendente',
-    origem: 'app',
-    payload: {},
-    motivo: null,
-    motivo_decisao: null,
-    decidido_em: null,
-    decidido_por: null,
-    created_at: '2025-03-05T12:00:00.000Z',
-    enviando: false,
-    erro: null,
-    ...over,
-  };
-}
-
-const QUEUED = aRequest({ client_id: 'fila', id: null, enviando: true, place_id: 'p1' });
-const REFUSED = aRequest({
+const QUEUED = aLiberacao({ client_id: 'fila', id: null, enviando: true, place_id: 'p1' });
+const REFUSED = aLiberacao({
   client_id: 'recusado',
   id: null,
   erro: 'Visita cancelada.',
   place_id: 'p2',
   created_at: '2025-03-05T11:00:00.000Z',
 });
-const APPROVED = aRequest({
+const APPROVED = aLiberacao({
   client_id: 'ok',
   status: 'aprovada',
   place_id: 'p3',
   decidido_em: '2025-03-05T12:30:00.000Z',
   created_at: '2025-03-05T10:00:00.000Z',
 });
-const ADDRESS = aRequest({
+const ADDRESS = aLiberacao({
   client_id: 'end',
   kind: 'mudanca_endereco',
   visit_id: null,
   place_id: 'p4',
   created_at: '2025-03-05T09:00:00.000Z',
 });
-const FOREIGN = aRequest({ client_id: 'outra', organization_id: OTHER_ORG, place_id: 'p1' });
+const FOREIGN = aLiberacao({ client_id: 'outra', organization_id: OTHER_ORG, place_id: 'p1' });
 
 beforeAll(() => loadIconFont());
 beforeEach(() => {
   p = freshStore();
-  mockPush.mockReset();
+  router.push.mockReset();
   (syncNow as jest.Mock).mockReset().mockResolvedValue('done');
   kvSet(KV.userId, USER);
   kvSet(KV.orgId, ORG);
@@ -132,12 +104,12 @@ describe('my requests', () => {
   test('a request with a visit opens it; an address change without one has no chevron and does nothing', async () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Abrir Mercado Central' }));
-    expect(mockPush).toHaveBeenCalledWith('/visita/v1');
-    mockPush.mockClear();
+    expect(router.push).toHaveBeenCalledWith('/visita/v1');
+    router.push.mockClear();
     const address = screen.getByRole('button', { name: 'Abrir Local' });
     expect(address.props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(address);
-    expect(mockPush).not.toHaveBeenCalled();
+    expect(router.push).not.toHaveBeenCalled();
   });
 
   test.each([

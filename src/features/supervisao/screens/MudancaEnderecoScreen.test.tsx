@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { aPlace, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aPlace, ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { KV, kvSet } from '@/core/db';
 import { pendingOfKind } from '@/core/outbox';
 import { writePlaces } from '@/core/repositories';
@@ -12,7 +12,7 @@ import { buscarCep, type EnderecoDoCep } from '../endereco/cep';
 import { listarLiberacoes } from '../liberacoes';
 import { MudancaEnderecoScreen } from './MudancaEnderecoScreen';
 
-jest.mock('expo-router', () => ({ router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() } }));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
 jest.mock('../endereco/cep', () => ({ buscarCep: jest.fn() }));
 

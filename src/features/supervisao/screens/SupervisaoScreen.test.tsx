@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useImperativeHandle } from 'react';
 import { Pressable, RefreshControl, View } from 'react-native';
 
-import { installFakeRealtime, type FakeRealtime } from '../../../../tests/fixtures/realtime';
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { installFakeRealtime, type FakeRealtime } from '@tests/fixtures/realtime';
+import { ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { setBackButtonImpl } from '@/platform/backButton';
 import { FakeBackButton } from '@/platform/backButton/fake';
 import { setClock } from '@/platform/clock';
@@ -15,21 +15,14 @@ import type { MapLineProps, MapMarkerProps, MapViewProps } from '@/ui/maps/types
 import { SemRedeError } from '../decisao';
 import { gravarCacheSupervisao } from '../equipe/cache';
 import { definirMapaParaTestes } from '../equipe/EquipeMapa';
-import { puxarSupervisao, trilhaDeHoje, visitaAtualEProxima } from '../equipe/servico';
+import { puxarSupervisao } from '../equipe/snapshot';
+import { trilhaDeHoje, visitaAtualEProxima } from '../equipe/sobDemanda';
 import type { Equipe, Pendencia, PessoaSupervisao, SupervisaoCache, Trilha } from '../equipe/tipos';
 import { SupervisaoScreen } from './SupervisaoScreen';
+import { router, setRoute } from '@tests/mocks/expoRouter';
 
-const mockSetParams = jest.fn();
-let mockParams: Record<string, string> = {};
 let mockRole = 'supervisor';
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ setParams: mockSetParams, push: jest.fn(), back: jest.fn(), canGoBack: () => true }),
-  useLocalSearchParams: () => mockParams,
-  useFocusEffect: (fn: () => void) => {
-    const { useEffect } = jest.requireActual('react');
-    useEffect(fn, [fn]);
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/session', () => {
   const actual = jest.requireActual('@/core/session');
   return {
@@ -43,9 +36,12 @@ jest.mock('@/core/session', () => {
 });
 const mockOrg = ORG;
 const mockUser = USER;
-jest.mock('../equipe/servico', () => ({
-  ...jest.requireActual('../equipe/servico'),
+jest.mock('../equipe/snapshot', () => ({
+  ...jest.requireActual('../equipe/snapshot'),
   puxarSupervisao: jest.fn(),
+}));
+jest.mock('../equipe/sobDemanda', () => ({
+  ...jest.requireActual('../equipe/sobDemanda'),
   trilhaDeHoje: jest.fn(),
   visitaAtualEProxima: jest.fn(),
 }));
@@ -130,9 +126,9 @@ beforeEach(() => {
   definirMapaParaTestes({ MapView: FakeMapView, MapLine: FakeLine, MapMarker: FakeMarker });
   camera.fitBounds.mockClear();
   camera.easeTo.mockClear();
-  mockParams = {};
+  setRoute({ params: {} });
   mockRole = 'supervisor';
-  mockSetParams.mockClear();
+  router.setParams.mockClear();
   servidor = () => ({});
   puxar.mockReset().mockImplementation(async () => {
     if (servidor instanceof Error) throw servidor;
@@ -239,7 +235,7 @@ describe('scope of the snapshot', () => {
 
   it('a role that may not supervise, through a link: only their own entry, no request, no live channel', async () => {
     mockRole = 'field';
-    mockParams = { liberacao: 'lib-9' };
+    setRoute({ params: { liberacao: 'lib-9' } });
     const s = { equipes: [], pessoas: [pessoa(USER, 'Carla Mendes', { papel: 'field' })], pendentes: [] };
     servidor = () => s;
     await abrir(null);
@@ -249,7 +245,7 @@ describe('scope of the snapshot', () => {
     expect(screen.getByLabelText('Conectando…')).toBeTruthy();
     expect(realtime.channels).toEqual([]);
     expect(screen.getByText('Essa liberação já foi decidida ou cancelada.')).toBeTruthy();
-    expect(mockSetParams).toHaveBeenCalledWith({ liberacao: undefined, recusar: undefined });
+    expect(router.setParams).toHaveBeenCalledWith({ liberacao: undefined, recusar: undefined });
   });
 });
 
@@ -393,16 +389,16 @@ describe('the status clock', () => {
 
 describe('links and decisions', () => {
   it('a link to a pending request opens its sheet at once, ready to refuse', async () => {
-    mockParams = { liberacao: 'lib-1', recusar: '1' };
+    setRoute({ params: { liberacao: 'lib-1', recusar: '1' } });
     await abrir({ pendentes: [pendencia] });
     expect(
       screen.getByText('Para recusar, escreva o motivo e toque em Recusar. O operador verá o motivo no app.'),
     ).toBeTruthy();
-    expect(mockSetParams).toHaveBeenCalledWith({ liberacao: undefined, recusar: undefined });
+    expect(router.setParams).toHaveBeenCalledWith({ liberacao: undefined, recusar: undefined });
   });
 
   it('a link to a request decided elsewhere: the refresh its focus starts shows the banner', async () => {
-    mockParams = { liberacao: 'lib-9' };
+    setRoute({ params: { liberacao: 'lib-9' } });
     puxar.mockImplementation(async () => {
       const lidas = new Date(clock.now()).toISOString();
       // the link is first looked at a moment after these reads began
@@ -414,7 +410,7 @@ describe('links and decisions', () => {
     });
     await abrir({ atualizadoEm: minAtras(10) });
     expect(screen.getByText('Essa liberação já foi decidida ou cancelada.')).toBeTruthy();
-    expect(mockSetParams).toHaveBeenCalledWith({ liberacao: undefined, recusar: undefined });
+    expect(router.setParams).toHaveBeenCalledWith({ liberacao: undefined, recusar: undefined });
   });
 
   it('an approval from the card refreshes the snapshot', async () => {

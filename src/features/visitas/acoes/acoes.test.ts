@@ -1,6 +1,6 @@
 import type { CheckinPolicy } from '@/domain';
-import { aMedia, aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aMedia, aPlace, aVisit, ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { getDb, KV, kvGet, kvSet, kvSetJSON } from '@/core/db';
 import { deadItems, enqueue, pendingOfKind, setInFlight, type OutboxItem } from '@/core/outbox';
 import type { Place, Visit } from '@/core/records';

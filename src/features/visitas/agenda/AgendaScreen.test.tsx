@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aPlace, aVisit, ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { emit } from '@/core/events';
 import { enqueue, nextPending, removeItem } from '@/core/outbox';
 import type { Visit } from '@/core/records';
@@ -15,27 +15,12 @@ import { getQuickPosition, type LocationFix } from '@/ui/location';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 
 import { AgendaScreen } from './AgendaScreen';
+import { router, setFocused } from '@tests/mocks/expoRouter';
 
-const mockPush = jest.fn();
-// The tab's focus, driven by the tests: the effect runs at mount and again on each focus.
-const mockFocus: { effect: (() => void | (() => void)) | null; cleanup: (() => void) | void } = {
-  effect: null,
-  cleanup: undefined,
-};
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush }),
-  useFocusEffect: (fn: () => void | (() => void)) => {
-    const { useEffect } = jest.requireActual('react');
-    useEffect(() => {
-      mockFocus.effect = fn;
-      mockFocus.cleanup = fn();
-      return () => mockFocus.cleanup?.();
-    }, [fn]);
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/session', () => {
   const actual = jest.requireActual('@/core/session');
-  const { ORG: org, USER: user } = jest.requireActual('../../../../tests/fixtures/records');
+  const { ORG: org, USER: user } = jest.requireActual('@tests/fixtures/records');
   return {
     ...actual,
     useReadySession: () => ({
@@ -64,8 +49,9 @@ jest.mock('@/features/jornada', () => {
 
 // The list lays out its cells on a timer, which runs here inside act.
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 60)));
-const blur = () => act(() => void (mockFocus.cleanup?.(), (mockFocus.cleanup = undefined)));
-const focus = () => act(() => void (mockFocus.cleanup = mockFocus.effect?.()));
+// The tab's focus, driven by the tests: the effect runs at mount and again on each focus.
+const blur = () => act(() => setFocused(false));
+const focus = () => act(() => setFocused(true));
 
 // Wednesday 5 March 2025, noon in São Paulo.
 const TODAY = '2025-03-05';
@@ -77,7 +63,7 @@ beforeEach(() => {
   platform = freshStore();
   clock = new FakeClock('2025-03-05T15:00:00.000Z');
   setClock(clock);
-  mockPush.mockClear();
+  router.push.mockClear();
   jest.mocked(syncNow).mockClear();
   jest.mocked(getQuickPosition).mockReset().mockResolvedValue(null);
 });
@@ -259,9 +245,9 @@ describe('AgendaScreen: where it leads', () => {
     store([visit('t')]);
     await renderAgenda();
     press('Visita 1: Cliente t');
-    expect(mockPush).toHaveBeenLastCalledWith('/visita/t');
+    expect(router.push).toHaveBeenLastCalledWith('/visita/t');
     press('Ver rota do dia');
-    expect(mockPush).toHaveBeenLastCalledWith({ pathname: '/rota', params: { data: TODAY } });
+    expect(router.push).toHaveBeenLastCalledWith({ pathname: '/rota', params: { data: TODAY } });
   });
 
   test.each([
@@ -272,7 +258,7 @@ describe('AgendaScreen: where it leads', () => {
     await renderAgenda();
     for (let i = 0; i < Math.abs(moves); i++) press(moves > 0 ? 'Próximo dia' : 'Dia anterior');
     press('Nova visita');
-    expect(mockPush).toHaveBeenLastCalledWith({ pathname: '/visita/nova', params: { date } });
+    expect(router.push).toHaveBeenLastCalledWith({ pathname: '/visita/nova', params: { date } });
   });
 });
 
@@ -341,11 +327,11 @@ describe('AgendaScreen: the position for distances', () => {
 
     // Focused again: no fix leaves the last one; a new one replaces it.
     jest.mocked(getQuickPosition).mockResolvedValueOnce(null);
-    await act(async () => void (mockFocus.cleanup = mockFocus.effect?.()));
+    await act(async () => setFocused(true));
     expect(distances()).toEqual(['850 m']);
     await blur();
     jest.mocked(getQuickPosition).mockResolvedValueOnce(fix(1234));
-    await act(async () => void (mockFocus.cleanup = mockFocus.effect?.()));
+    await act(async () => setFocused(true));
     expect(distances()).toEqual(['1,2 km']);
     expect(getQuickPosition).toHaveBeenCalledTimes(4);
   });

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { aPlace, aVisit } from '../../../../tests/fixtures/records';
+import { aPlace, aVisit } from '@tests/fixtures/records';
 import type { Place, Visit } from '@/core/records';
 import type { LatLng, VisitStatus } from '@/domain';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';

@@ -4,7 +4,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { formatTime } from '@/core/dates';
-import type { Place, Visit } from '@/core/records';
+import { placeLine, placeName, type Place, type Visit } from '@/core/records';
 import { formatDistance, haversineM, type LatLng } from '@/domain';
 import { AppText, Card, Icon, StatusChip, type IconName } from '@/ui/kit';
 import { statusColors, useTheme } from '@/ui/theme';
@@ -30,10 +30,6 @@ export function visitDistance(
   if (!here || isClosed(visit.status)) return null;
   if (place?.lat == null || place?.lng == null) return null;
   return formatDistance(haversineM(here, { lat: place.lat, lng: place.lng }));
-}
-
-export function placeLine(place: Pick<Place, 'address' | 'city'> | null | undefined): string {
-  return [place?.address, place?.city].filter((s) => !!s && String(s).trim() !== '').join(' · ');
 }
 
 function Meta({ icon, text, color }: { icon: IconName; text: string; color: string }) {
@@ -79,7 +75,7 @@ export function VisitCard({ visit, place, index, here, pending, onPress }: Visit
       </View>
       <View style={{ flex: 1, gap: 4 }}>
         <AppText variant="heading" numberOfLines={2}>
-          {place?.name ?? 'Local não sincronizado'}
+          {placeName(place)}
         </AppText>
         {visit.title ? (
           <AppText muted numberOfLines={1}>

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aPlace, aVisit, ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { KV, kvGet, kvSet, kvSetJSON } from '@/core/db';
 import { pendingOfKind } from '@/core/outbox';
 import type { Place } from '@/core/records';
@@ -17,35 +17,11 @@ import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 
 import * as checkin from '../acoes/checkin';
 import { CheckinPanel } from './CheckinPanel';
+import { router, setFocused, setRoute } from '@tests/mocks/expoRouter';
 
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
 
-// Focus is driven by the test: `mockFocus(false)` is the screen losing focus.
-const mockFocusListeners = new Set<(focused: boolean) => void>();
-const mockFocus = (focused: boolean) => mockFocusListeners.forEach((l) => l(focused));
-const mockReplace = jest.fn();
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    router: { replace: (...a: unknown[]) => mockReplace(...a), back: jest.fn(), canGoBack: () => false },
-    useFocusEffect: (fn: () => void | (() => void)) => {
-      useEffect(() => {
-        let cleanup = fn();
-        const l = (focused: boolean) => {
-          if (!focused) {
-            cleanup?.();
-            cleanup = undefined;
-          } else if (!cleanup) cleanup = fn();
-        };
-        mockFocusListeners.add(l);
-        return () => {
-          mockFocusListeners.delete(l);
-          cleanup?.();
-        };
-      }, [fn]);
-    },
-  };
-});
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 
 const M_PER_DEG = (6371000 * Math.PI) / 180;
 const NOW = '2025-03-05T15:00:00.000Z';
@@ -76,7 +52,8 @@ beforeEach(() => {
   setClock(clk);
   haptics = new FakeHaptics();
   setHapticsImpl(haptics);
-  mockReplace.mockReset();
+  router.replace.mockReset();
+  setRoute({ canGoBack: false });
   kvSet(KV.userId, USER);
   kvSet(KV.orgId, ORG);
   useOrg();
@@ -424,7 +401,7 @@ describe('watch lifecycle', () => {
   test('losing focus pauses; "Cancelar" returns to idle', async () => {
     await renderPanel();
     await start();
-    await act(async () => mockFocus(false));
+    await act(async () => setFocused(false));
     expect(p.location.openWatches).toBe(0);
     expect(screen.getByRole('button', { name: 'Atualizar localização' })).toBeTruthy();
 
@@ -473,7 +450,7 @@ describe('watch lifecycle', () => {
     ]);
     expect(p.location.watchers).toHaveLength(0);
     p.dialogs.press('Abrir visita');
-    expect(mockReplace).toHaveBeenCalledWith('/visita/v2');
+    expect(router.replace).toHaveBeenCalledWith('/visita/v2');
   });
 });
 

@@ -15,7 +15,7 @@ import { FakeHaptics } from '@/platform/haptics/fake';
 import { lightColors } from '@/ui/theme';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 
-import { aMedia } from '../../../../tests/fixtures/records';
+import { aMedia } from '@tests/fixtures/records';
 import { ChecklistForm, semPerguntasDesconhecidas } from './index';
 
 beforeAll(loadIconFont);
@@ -263,7 +263,7 @@ describe('choices and stars', () => {
     const { stored } = render({ schema: oneSection({ id: 'q', type: 'yes_no', label: 'Aberta?' }) });
     fireEvent.press(screen.getByRole('radio', { name: 'Não' }));
     expect(stored.answers.q).toBe(false);
-    expect(screen.getByRole('radio', { name: 'Não' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Não' }).props.accessibilityState.checked).toBe(true);
     fireEvent.press(screen.getByRole('radio', { name: 'Não' }));
     expect(stored.answers.q).toBeNull();
     expect(haptics.played).toEqual(['selection', 'selection']);

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { aPlace, aVisit } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aPlace, aVisit } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { navigationLinks } from '@/domain';
 import type { Place } from '@/core/records';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';

@@ -3,7 +3,7 @@
 import React, { useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import type { Place, Visit } from '@/core/records';
+import { placeName, type Place, type Visit } from '@/core/records';
 import { dialogs } from '@/platform/dialogs';
 import { AppText, Button, ButtonRow, Card, Icon, StatusChip } from '@/ui/kit';
 import { loadMapComponent } from '@/ui/maps';
@@ -81,7 +81,7 @@ export function PlaceHeader({ visit, place, radiusM, showMap }: PlaceHeaderProps
       ) : null}
       <View style={{ padding: space.lg, paddingTop: withMap ? space.md : space.lg, gap: space.sm }}>
         <StatusChip status={visit.status} />
-        <AppText variant="title">{place ? place.name : 'Local não sincronizado'}</AppText>
+        <AppText variant="title">{placeName(place)}</AppText>
         {visit.title ? <AppText muted>{visit.title}</AppText> : null}
         {address ? <Line icon="map-pin" text={address} /> : null}
         {contact ? <Line icon="user" text={contact} /> : null}

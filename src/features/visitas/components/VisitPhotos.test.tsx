@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 
-import { aMedia } from '../../../../tests/fixtures/records';
+import { aMedia } from '@tests/fixtures/records';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 
 import { PhotoCaptionSheet } from './PhotoCaptionSheet';

@@ -3,10 +3,9 @@ import React from 'react';
 import { View } from 'react-native';
 
 import type { MediaRow } from '@/core/records';
-import { AppText, Button, Card, Icon, IconButton, LocalImage } from '@/ui/kit';
+import { AppText, Button, Card } from '@/ui/kit';
+import { PHOTO_TILE_SIZE, PhotoTile } from '@/ui/kit/PhotoTile';
 import { useTheme } from '@/ui/theme';
-
-export const TILE_SIZE = 104;
 
 export interface VisitPhotosProps {
   photos: readonly Pick<MediaRow, 'id' | 'local_uri' | 'caption' | 'uploaded'>[];
@@ -20,7 +19,7 @@ export function contagemDeFotos(n: number): string {
 }
 
 export function VisitPhotos({ photos, readOnly = false, onAdd, onRemove }: VisitPhotosProps) {
-  const { colors, radius, space } = useTheme();
+  const { space } = useTheme();
   return (
     <Card style={{ gap: space.md }}>
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -36,49 +35,13 @@ export function VisitPhotos({ photos, readOnly = false, onAdd, onRemove }: Visit
           {photos.map((p) => {
             const enviada = !!p.uploaded;
             return (
-              <View key={p.id} style={{ width: TILE_SIZE, gap: space.xs }}>
-                <View
-                  style={{
-                    width: TILE_SIZE,
-                    height: TILE_SIZE,
-                    borderRadius: radius.md,
-                    overflow: 'hidden',
-                    backgroundColor: colors.surfaceAlt,
-                  }}
-                >
-                  {p.local_uri ? (
-                    <LocalImage
-                      uri={p.local_uri}
-                      accessibilityLabel={p.caption || 'Foto da visita'}
-                      style={{ width: TILE_SIZE, height: TILE_SIZE }}
-                    />
-                  ) : null}
-                  {!enviada ? (
-                    <View
-                      testID="foto-nao-enviada"
-                      style={{
-                        position: 'absolute',
-                        left: 4,
-                        bottom: 4,
-                        padding: 3,
-                        borderRadius: radius.sm,
-                        backgroundColor: colors.surface,
-                      }}
-                    >
-                      <Icon name="upload-cloud" size={14} color={colors.textMuted} />
-                    </View>
-                  ) : null}
-                  {!enviada && !readOnly ? (
-                    <IconButton
-                      icon="x"
-                      size={30}
-                      tone="danger"
-                      label="Remover foto"
-                      onPress={() => onRemove(p.id)}
-                      style={{ position: 'absolute', top: 4, right: 4 }}
-                    />
-                  ) : null}
-                </View>
+              <View key={p.id} style={{ width: PHOTO_TILE_SIZE, gap: space.xs }}>
+                <PhotoTile
+                  uri={p.local_uri}
+                  label={p.caption || 'Foto da visita'}
+                  pending={!enviada}
+                  onRemove={!enviada && !readOnly ? () => onRemove(p.id) : undefined}
+                />
                 {p.caption ? (
                   <AppText variant="caption" muted numberOfLines={2}>
                     {p.caption}

@@ -3,8 +3,8 @@ import { KV, kvGet, kvSetJSON } from '@/core/db';
 import { pendingOfKind } from '@/core/outbox';
 import { writeTemplates } from '@/core/repositories';
 
-import { aVisit, ORG } from '../../../../tests/fixtures/records';
-import { freshStore } from '../../../../tests/platform';
+import { aVisit, ORG } from '@tests/fixtures/records';
+import { freshStore } from '@tests/platform';
 import {
   concluirEtapa,
   EtapaRecusadaError,

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { aPlace, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aPlace, ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { getDb, KV, kvSet } from '@/core/db';
 import { pendingOfKind } from '@/core/outbox';
 import type { FormTemplate, Place, Visit } from '@/core/records';
@@ -14,16 +14,12 @@ import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 
 import { isRealDay } from './escolhas';
 import { NewVisitScreen } from './NewVisitScreen';
+import { router, setRoute } from '@tests/mocks/expoRouter';
 
-const mockReplace = jest.fn();
-let mockParams: { date?: string } = {};
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ replace: mockReplace }),
-  useLocalSearchParams: () => mockParams,
-}));
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 jest.mock('@/core/session', () => {
   const actual = jest.requireActual('@/core/session');
-  const { ORG: org } = jest.requireActual('../../../../tests/fixtures/records');
+  const { ORG: org } = jest.requireActual('@tests/fixtures/records');
   return { ...actual, useReadySession: () => ({ org: { ...actual.DEFAULT_ORGANIZATION, id: org } }) };
 });
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
@@ -56,12 +52,12 @@ beforeEach(() => {
   kvSet(KV.orgId, ORG);
   kvSet(KV.userId, USER);
   writePlaces(PLACES);
-  mockReplace.mockClear();
-  mockParams = {};
+  router.replace.mockClear();
+  setRoute({ params: {} });
 });
 
 async function open(params: { date?: string } = {}) {
-  mockParams = params;
+  setRoute({ params: params });
   renderThemed(<NewVisitScreen />);
   await act(async () => {});
 }
@@ -276,7 +272,7 @@ describe('NewVisitScreen: checklist, time, title and notes', () => {
       notes: 'Levar amostras',
     });
     expect(pendingOfKind('visit.insert').map((i) => i.entity_id)).toEqual([v.id]);
-    expect(mockReplace).toHaveBeenCalledWith(`/visita/${v.id}`);
+    expect(router.replace).toHaveBeenCalledWith(`/visita/${v.id}`);
   });
 
   test('no time and a blank title are stored as null', async () => {
@@ -303,7 +299,7 @@ describe('NewVisitScreen: creating once', () => {
     });
     expect(created()).toHaveLength(1);
     expect(pendingOfKind('visit.insert')).toHaveLength(1);
-    expect(mockReplace).toHaveBeenCalledTimes(1);
+    expect(router.replace).toHaveBeenCalledTimes(1);
   });
 
   test('a failed creation says why, stores nothing and lets the user try again', async () => {
@@ -315,7 +311,7 @@ describe('NewVisitScreen: creating once', () => {
       ['Não foi possível criar a visita', 'Sessão não carregada'],
     ]);
     expect(created()).toEqual([]);
-    expect(mockReplace).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
     kvSet(KV.userId, USER);
     press('Iniciar visita agora');
     expect(created()).toHaveLength(1);

@@ -2,11 +2,11 @@
 // and notes; it is created on the device and the visit screen takes this one's place.
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useRef, useState } from 'react';
-import { FlatList, Pressable, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
 import { localISODate } from '@/core/dates';
 import { errorMessage } from '@/core/errors';
-import type { Place } from '@/core/records';
+import { placeLine, type Place } from '@/core/records';
 import { listActiveTemplates, searchPlaces } from '@/core/repositories';
 import { useReadySession } from '@/core/session';
 import { useLocalQuery } from '@/core/useLocalQuery';
@@ -19,6 +19,7 @@ import {
   DateField,
   EmptyState,
   Icon,
+  OptionRow,
   Screen,
   ScreenHeader,
   TextField,
@@ -29,49 +30,6 @@ import { createVisit } from '../acoes';
 import { effectiveTemplateId, initialVisitDate, type ChecklistChoice } from './escolhas';
 
 export const TEXT_NAO_CRIADA = 'Não foi possível criar a visita';
-
-function placeLine(place: Place): string {
-  return [place.address, place.city].filter((s) => !!s && String(s).trim() !== '').join(' · ');
-}
-
-function Radio({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
-  const { colors, space, radius } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked }}
-      onPress={onPress}
-      style={({ pressed }) => ({
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: space.md,
-        minHeight: 48,
-        paddingHorizontal: space.md,
-        borderRadius: radius.md,
-        borderWidth: 1.5,
-        borderColor: checked ? colors.primary : colors.border,
-        backgroundColor: pressed ? colors.surfaceAlt : colors.surface,
-      })}
-    >
-      <View
-        style={{
-          width: 24,
-          height: 24,
-          borderRadius: 12,
-          borderWidth: 2,
-          borderColor: checked ? colors.primary : colors.borderStrong,
-          backgroundColor: checked ? colors.primary : 'transparent',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {checked ? <Icon name="check" size={14} color={colors.onPrimary} /> : null}
-      </View>
-      <AppText style={{ flex: 1 }}>{label}</AppText>
-    </Pressable>
-  );
-}
 
 export function NewVisitScreen() {
   const { org } = useReadySession();
@@ -217,9 +175,14 @@ export function NewVisitScreen() {
       {templates.length > 0 ? (
         <View style={{ gap: space.sm }} accessibilityRole="radiogroup">
           <AppText variant="label">Checklist</AppText>
-          <Radio label="Sem checklist" checked={templateId === null} onPress={() => setChoice('none')} />
+          <OptionRow label="Sem checklist" checked={templateId === null} onPress={() => setChoice('none')} />
           {templates.map((t) => (
-            <Radio key={t.id} label={t.name} checked={templateId === t.id} onPress={() => setChoice(t.id)} />
+            <OptionRow
+              key={t.id}
+              label={t.name}
+              checked={templateId === t.id}
+              onPress={() => setChoice(t.id)}
+            />
           ))}
         </View>
       ) : null}

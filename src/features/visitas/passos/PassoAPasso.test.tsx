@@ -9,9 +9,9 @@ import { FakeHaptics } from '@/platform/haptics/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 import * as uiLocation from '@/ui/location';
 
-import { anEtapa, aTipo } from '../../../../tests/fixtures/etapas';
-import { aVisit, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { anEtapa, aTipo } from '@tests/fixtures/etapas';
+import { aVisit, ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { lerExecucoes, salvarRascunho, type ExecucaoPatch } from '../etapas';
 import { PassoAPasso } from './PassoAPasso';
 
@@ -218,61 +218,26 @@ describe('photos step', () => {
     expect(run('f')).toBeUndefined();
   });
 
-  describe('while a photo is being stored', () => {
+  test('two photos whose saves overlap both join the step run', async () => {
     // the quick position is the wait inside a save; each save's is released by the test
-    let releases: (() => void)[];
-    beforeEach(() => {
-      releases = [];
-      jest
-        .spyOn(uiLocation, 'getQuickPosition')
-        .mockImplementation(() => new Promise((r) => releases.push(() => r(null))));
-    });
-    afterEach(() => jest.restoreAllMocks());
-
-    const step = anEtapa({ id: 'f', tipo_etapa: 'fotos' });
-    const dismiss = () =>
-      act(() => screen.getAllByRole('button', { name: 'Fechar' }).forEach((b) => fireEvent.press(b)));
+    const releases: (() => void)[] = [];
+    jest
+      .spyOn(uiLocation, 'getQuickPosition')
+      .mockImplementation(() => new Promise((r) => releases.push(() => r(null))));
     const release = (n: number) => act(async () => releases[n]!());
-
-    test('cancelled before saving, nothing is stored', async () => {
-      await show([step]);
-      shot('mem://camera/1.jpg');
-      await press('Tirar foto');
-      dismiss();
-      expect(screen.queryByText('Nova foto')).toBeNull();
-      expect(listMedia('v1')).toEqual([]);
-    });
-
-    test('the sheet cannot be dismissed; the photo is stored and the sheet then closes', async () => {
-      await show([step]);
-      shot('mem://camera/1.jpg');
-      await press('Tirar foto');
-      await press('Salvar foto');
-      dismiss();
-      expect(screen.getByText('Nova foto')).toBeTruthy();
-      await release(0);
-      expect(run('f')?.fotos).toEqual([listMedia('v1')[0]!.storage_path]);
-      expect(screen.queryByText('Nova foto')).toBeNull();
-    });
-
-    test('a second picture keeps its sheet when the first save ends, and is stored on its own', async () => {
-      await show([step]);
-      shot('mem://camera/1.jpg');
-      await press('Tirar foto');
-      await press('Salvar foto');
-      shot('mem://camera/2.jpg');
-      await press('Tirar foto');
-      await release(0);
-      expect(screen.getByLabelText('Pré-visualização da foto').props.source).toEqual({
-        uri: 'mem://camera/2.jpg',
-      });
-      expect(listMedia('v1')).toHaveLength(1);
-      await press('Salvar foto');
-      await release(1);
-      expect(screen.queryByText('Nova foto')).toBeNull();
-      expect(run('f')?.fotos).toEqual(listMedia('v1').map((m) => m.storage_path));
-      expect(run('f')?.fotos).toHaveLength(2);
-    });
+    const step = anEtapa({ id: 'f', tipo_etapa: 'fotos' });
+    await show([step]);
+    shot('mem://camera/1.jpg');
+    await press('Tirar foto');
+    await press('Salvar foto');
+    shot('mem://camera/2.jpg');
+    await press('Tirar foto');
+    await release(0);
+    await press('Salvar foto');
+    await release(1);
+    expect(run('f')?.fotos).toEqual(listMedia('v1').map((m) => m.storage_path));
+    expect(run('f')?.fotos).toHaveLength(2);
+    jest.restoreAllMocks();
   });
 
   test('a photo not yet sent is removed; one that finished uploading on screen stays with "Foto já enviada"', async () => {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { aPlace, aVisit, ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { env } from '@/core/backend/settings';
 import { KV, kvSet } from '@/core/db';
 import { enqueue, pendingOfKind } from '@/core/outbox';

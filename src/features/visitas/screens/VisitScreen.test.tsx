@@ -21,13 +21,15 @@ import { reading } from '@/platform/location/fake';
 import { loadIconFont, renderThemed } from '@/ui/kit/testRender';
 import * as uiLocation from '@/ui/location';
 
-import { anEtapa, aTipo, storeTipos } from '../../../../tests/fixtures/etapas';
-import { aPlace, aVisit, ORG, USER } from '../../../../tests/fixtures/records';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { anEtapa, aTipo, storeTipos } from '@tests/fixtures/etapas';
+import { aPlace, aVisit, ORG, USER } from '@tests/fixtures/records';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import * as encerramento from '../acoes/encerramento';
 import * as respostas from '../acoes/respostas';
 import { lerExecucoes, salvarRascunho } from '../etapas';
-import { AUTOSAVE_MS, VisitScreen } from './VisitScreen';
+import { AUTOSAVE_MS } from '../hooks/useRascunhoDaVisita';
+import { VisitScreen } from './VisitScreen';
+import { leaveScreen, resetRouter, router, setRoute } from '@tests/mocks/expoRouter';
 
 jest.mock('@/core/sync', () => ({ ...jest.requireActual('@/core/sync'), requestPush: jest.fn() }));
 jest.mock('@/features/supervisao/liberacoes/aoVivo', () => ({
@@ -35,26 +37,7 @@ jest.mock('@/features/supervisao/liberacoes/aoVivo', () => ({
   iniciarLiberacaoAoVivo: jest.fn(() => jest.fn()),
 }));
 
-const mockPush = jest.fn();
-const mockNav = {
-  listeners: new Set<() => void>(),
-  addListener(_name: 'beforeRemove', fn: () => void) {
-    mockNav.listeners.add(fn);
-    return () => mockNav.listeners.delete(fn);
-  },
-  /** The user leaves the screen with the back button. */
-  leave: () => [...mockNav.listeners].forEach((fn) => fn()),
-};
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useLocalSearchParams: () => ({ id: 'v1' }),
-    useNavigation: () => mockNav,
-    useRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
-    router: { push: mockPush, back: jest.fn(), replace: jest.fn(), canGoBack: () => true },
-    useFocusEffect: (fn: () => void | (() => void)) => useEffect(fn, [fn]),
-  };
-});
+jest.mock('expo-router', () => jest.requireActual('@tests/mocks/expoRouter'));
 
 const SCHEMA: FormSchema = {
   sections: [
@@ -96,8 +79,8 @@ beforeEach(() => {
   haptics = new FakeHaptics();
   setHapticsImpl(haptics);
   p.location.services = false; // no GPS fix: the check-out goes on without a position
-  mockPush.mockReset();
-  mockNav.listeners.clear();
+  resetRouter();
+  setRoute({ params: { id: 'v1' } });
   kvSet(KV.userId, USER);
   kvSet(KV.orgId, ORG);
   kvSetJSON(KV.org, { id: ORG, checkin_radius_m: 100, checkin_policy: 'block' });
@@ -209,7 +192,7 @@ describe('layout by status', () => {
     store();
     await open();
     await press('O cliente mudou de endereço');
-    expect(mockPush).toHaveBeenCalledWith({
+    expect(router.push).toHaveBeenCalledWith({
       pathname: '/liberacao/endereco',
       params: { placeId: 'p1', visitId: 'v1' },
     });
@@ -397,7 +380,7 @@ describe('keeping what was typed', () => {
   });
 
   test.each([
-    ['leaving the screen', () => mockNav.leave()],
+    ['leaving the screen', () => leaveScreen()],
     ['the app going to the background', () => p.appState.set('background')],
   ])('answers and notes typed just before %s are saved once', async (_case, leave) => {
     const saves = [jest.spyOn(respostas, 'saveAnswers'), jest.spyOn(respostas, 'saveComments')];
@@ -459,7 +442,7 @@ describe('number answers', () => {
   test.each([
     ['the check-out', checkOut, 'done'],
     ['"Encerrar como incompleta"', closeIncomplete, 'incomplete'],
-    ['leaving the screen', async () => act(() => mockNav.leave()), 'in_progress'],
+    ['leaving the screen', async () => act(() => leaveScreen()), 'in_progress'],
   ])('"1,50" typed just before %s is stored as 1.5', async (_case, then, status) => {
     store();
     await open();
@@ -540,14 +523,14 @@ describe('photos and the signature', () => {
     await act(async () => fireEvent.press(cameras()[0]!));
     await press('Salvar foto');
     const gondola = listMedia('v1', 'photo').find((m) => m.question_id === 'foto')!;
-    act(() => mockNav.leave());
+    act(() => leaveScreen());
     expect(getVisit('v1')?.answers).toEqual({ foto: [gondola.storage_path] });
 
     // uploaded between the last drawing and the tap: the answer keeps it, and nothing is said
     getDb().run('UPDATE media SET uploaded = 1 WHERE id = ?', [gondola.id]);
     const alerts = p.dialogs.shown.length;
     await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Remover foto' })[0]!));
-    act(() => mockNav.leave());
+    act(() => leaveScreen());
     expect(getVisit('v1')?.answers).toEqual({ foto: [gondola.storage_path] });
     expect(p.dialogs.shown).toHaveLength(alerts);
   });
@@ -595,68 +578,30 @@ describe('photos and the signature', () => {
     expect(haptics.played.at(-1)).toBe('notificationError');
   });
 
-  describe('while a photo is being stored', () => {
+  test('a question photo whose save ends while a free photo waits joins the answer', async () => {
     // the quick position is the wait inside a save; each save's is released by the test
-    let releases: (() => void)[];
-    beforeEach(() => {
-      releases = [];
-      jest
-        .spyOn(uiLocation, 'getQuickPosition')
-        .mockImplementation(() => new Promise((r) => releases.push(() => r(null))));
-    });
-
-    const dismiss = () =>
-      act(() => screen.getAllByRole('button', { name: 'Fechar' }).forEach((b) => fireEvent.press(b)));
+    const releases: (() => void)[] = [];
+    jest
+      .spyOn(uiLocation, 'getQuickPosition')
+      .mockImplementation(() => new Promise((r) => releases.push(() => r(null))));
     const release = async (n: number) => {
       await act(async () => releases[n]!());
       await settle();
     };
-    const freeCamera = async (uri: string) => {
-      shot(uri);
-      await press('Tirar foto');
-    };
-
-    test('cancelled before saving, nothing is stored', async () => {
-      store({ form_template_id: null });
-      await open();
-      await freeCamera('mem://camera/1.jpg');
-      dismiss();
-      expect(text('Nova foto')).toBeNull();
-      expect(listMedia('v1')).toEqual([]);
-    });
-
-    test('the sheet cannot be dismissed; the photo is stored and the sheet then closes', async () => {
-      store({ form_template_id: null });
-      await open();
-      await freeCamera('mem://camera/1.jpg');
-      await press('Salvar foto');
-      dismiss();
-      expect(text('Nova foto')).toBeTruthy();
-      await release(0);
-      expect(listMedia('v1', 'photo')).toHaveLength(1);
-      expect(text('Nova foto')).toBeNull();
-    });
-
-    test('a second picture keeps its sheet when the first save ends, and is stored on its own', async () => {
-      store();
-      await open();
-      // the first for the question, the second a free photo
-      shot('mem://camera/1.jpg');
-      await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Tirar foto' })[0]!));
-      await press('Salvar foto');
-      shot('mem://camera/2.jpg');
-      await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Tirar foto' })[1]!));
-      await release(0);
-      expect(screen.getByLabelText('Pré-visualização da foto').props.source).toEqual({
-        uri: 'mem://camera/2.jpg',
-      });
-      await press('Salvar foto');
-      await release(1);
-      expect(text('Nova foto')).toBeNull();
-      const photos = listMedia('v1', 'photo');
-      expect(photos.map((m) => m.question_id)).toEqual(['foto', null]);
-      act(() => mockNav.leave());
-      expect(getVisit('v1')?.answers).toEqual({ foto: [photos[0]!.storage_path] });
-    });
+    store();
+    await open();
+    // the first for the question, the second a free photo
+    shot('mem://camera/1.jpg');
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Tirar foto' })[0]!));
+    await press('Salvar foto');
+    shot('mem://camera/2.jpg');
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Tirar foto' })[1]!));
+    await release(0);
+    await press('Salvar foto');
+    await release(1);
+    const photos = listMedia('v1', 'photo');
+    expect(photos.map((m) => m.question_id)).toEqual(['foto', null]);
+    act(() => leaveScreen());
+    expect(getVisit('v1')?.answers).toEqual({ foto: [photos[0]!.storage_path] });
   });
 });

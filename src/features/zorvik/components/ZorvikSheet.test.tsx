@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ORG, USER } from '../../../../tests/fixtures/records';
-import { aProspect } from '../../../../tests/fixtures/prospects';
-import { installFakeWebApi, type FakeWebApi } from '../../../../tests/fixtures/webApi';
-import { freshStore, type TestPlatform } from '../../../../tests/platform';
+import { ORG, USER } from '@tests/fixtures/records';
+import { aProspect } from '@tests/fixtures/prospects';
+import { installFakeWebApi, type FakeWebApi } from '@tests/fixtures/webApi';
+import { freshStore, type TestPlatform } from '@tests/platform';
 import { KV, kvSet } from '@/core/db';
 import { pendingOfKind } from '@/core/outbox';
 import { installFakeBackend, type FakeBackend } from '@/core/sync/testing/fakeBackend';

@@ -1,27 +1,22 @@
 // The prospecting sheet of the route screen: choose what to look for and how far from the route,
 // search along the remaining stops and act on the results, also offline.
-import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
 
-import {
-  formatarCnae,
-  ZORVIK_FAIXAS_M,
-  ZORVIK_SEGMENTOS,
-  type CriterioBusca,
-  type ItemCnae,
-  type LatLng,
-} from '@/domain';
+import type { LatLng } from '@/domain';
 import { formatTime } from '@/core/dates';
 import { errorMessage } from '@/core/errors';
 import { useLocalQuery } from '@/core/useLocalQuery';
-import { isOnlineReport, network } from '@/platform/network';
 import { haptic } from '@/ui/haptics';
-import { AppText, Banner, Button, Segmented, Sheet, TextField } from '@/ui/kit';
+import { AppText, Banner, Button, Sheet } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
-import { buscarNoTrajeto, criarLead, encaixarNaRota, registrarProspect } from '../acoes';
-import { buscarCnae } from '../api';
+import { criarLead, encaixarNaRota, registrarProspect } from '../acoes';
+import { buscarNoTrajeto } from '../busca';
+import { textoFaixa, useCriterioBusca } from '../hooks/useCriterioBusca';
+import { useOnline } from '../hooks/useOnline';
 import { lerUltimaBusca, type ProspectClassificado } from '../store';
+import { CriterioCampos } from './CriterioCampos';
 import { Resultado } from './Resultado';
 
 export interface ZorvikSheetProps {
@@ -41,24 +36,6 @@ export interface ZorvikSheetProps {
   onNavegar: (p: LatLng) => void;
 }
 
-type TipoCriterio = CriterioBusca['tipo'];
-
-export const CNAE_ESPERA_MS = 350;
-const MAX_SUGESTOES = 8;
-const SEGMENTO_PADRAO = 'racao_pet';
-const FAIXA_PADRAO = 1000;
-
-/** 300 m, 500 m, 1 km, 2 km. */
-export function textoFaixa(m: number): string {
-  return m < 1000 ? `${m} m` : `${String(m / 1000).replace('.', ',')} km`;
-}
-
-const TIPOS: { value: TipoCriterio; label: string }[] = [
-  { value: 'segmento', label: 'Segmento' },
-  { value: 'cnae', label: 'CNAE' },
-  { value: 'palavra', label: 'Palavra' },
-];
-
 export function ZorvikSheet({
   visible,
   onClose,
@@ -68,21 +45,14 @@ export function ZorvikSheet({
   inicio,
   onNavegar,
 }: ZorvikSheetProps) {
-  const { colors, radius, space } = useTheme();
+  const { space } = useTheme();
   const busca = useLocalQuery(() => lerUltimaBusca(date), [date], ['visits']);
+  const online = useOnline();
+  const edicao = useCriterioBusca(busca, online);
+  const { criterio, faixaM } = edicao;
 
-  const [tipo, setTipo] = useState<TipoCriterio>(() => busca?.criterio.tipo ?? 'segmento');
-  const [segmento, setSegmento] = useState(() =>
-    busca?.criterio.tipo === 'segmento' ? busca.criterio.segmento : SEGMENTO_PADRAO,
-  );
-  const [palavra, setPalavra] = useState('');
-  const [cnaeTexto, setCnaeTexto] = useState('');
-  const [sugestoes, setSugestoes] = useState<ItemCnae[]>([]);
-  const [cnae, setCnae] = useState<ItemCnae | null>(null);
-  const [faixaM, setFaixaM] = useState(() => busca?.faixaM ?? FAIXA_PADRAO);
   const [ocupado, setOcupado] = useState(false);
   const [mensagem, setMensagem] = useState<string | null>(null);
-  const [online, setOnline] = useState(true);
   const [descartando, setDescartando] = useState<string | null>(null);
   // After a search with results the sheet scrolls to them: on a phone they start below the fold.
   const rolagem = useRef<ScrollView>(null);
@@ -93,50 +63,6 @@ export function ZorvikSheet({
     levarAosResultados.current = false;
     rolagem.current?.scrollTo({ y: Math.max(0, resumoY.current - space.sm), animated: true });
   };
-
-  useEffect(() => {
-    let vivo = true;
-    network()
-      .fetch()
-      .then((r) => vivo && setOnline(isOnlineReport(r)))
-      .catch(() => undefined);
-    const parar = network().subscribe((r) => setOnline(isOnlineReport(r)));
-    return () => {
-      vivo = false;
-      parar();
-    };
-  }, []);
-
-  // CNAE suggestions: debounced, online only; a late answer after any change is dropped.
-  useEffect(() => {
-    const q = cnaeTexto.trim();
-    if (tipo !== 'cnae' || cnae || !online || q.length < 2) {
-      if (!cnae) setSugestoes([]);
-      return;
-    }
-    let valido = true;
-    const t = setTimeout(() => {
-      buscarCnae(q).then(
-        (itens) => valido && setSugestoes(itens),
-        () => valido && setSugestoes([]),
-      );
-    }, CNAE_ESPERA_MS);
-    return () => {
-      valido = false;
-      clearTimeout(t);
-    };
-  }, [tipo, cnaeTexto, cnae, online]);
-
-  const criterio: CriterioBusca | null =
-    tipo === 'segmento'
-      ? { tipo: 'segmento', segmento }
-      : tipo === 'cnae'
-        ? cnae
-          ? { tipo: 'cnae', cnae: cnae.id, descricao: cnae.descricao }
-          : null
-        : palavra.trim().length >= 3
-          ? { tipo: 'palavra', palavra: palavra.trim() }
-          : null;
 
   async function buscar() {
     if (!criterio) return;
@@ -174,12 +100,6 @@ export function ZorvikSheet({
     }
   };
 
-  function escolherCnae(item: ItemCnae) {
-    setCnae(item);
-    setCnaeTexto(`${formatarCnae(item.id)} · ${item.descricao}`);
-    setSugestoes([]);
-  }
-
   const resumo = busca
     ? [
         `${busca.saida.resultados.length} ${busca.saida.resultados.length === 1 ? 'ponto' : 'pontos'}`,
@@ -191,92 +111,7 @@ export function ZorvikSheet({
 
   return (
     <Sheet visible={visible} onClose={onClose} title="Zorvik" fullHeight scrollRef={rolagem}>
-      <Segmented<TipoCriterio> value={tipo} onChange={setTipo} options={TIPOS} />
-
-      {tipo === 'segmento' ? (
-        <View
-          accessibilityRole="radiogroup"
-          accessibilityLabel="Segmento"
-          style={{ flexDirection: 'row', flexWrap: 'wrap', gap: space.sm }}
-        >
-          {ZORVIK_SEGMENTOS.map((s) => {
-            const escolhido = s.id === segmento;
-            return (
-              <Pressable
-                key={s.id}
-                accessibilityRole="radio"
-                accessibilityLabel={s.label}
-                accessibilityState={{ checked: escolhido }}
-                onPress={() => {
-                  haptic.tap();
-                  setSegmento(s.id);
-                }}
-                style={{
-                  paddingHorizontal: space.md,
-                  paddingVertical: space.xs,
-                  borderRadius: radius.pill,
-                  borderWidth: 1,
-                  borderColor: escolhido ? colors.primary : colors.border,
-                  backgroundColor: escolhido ? colors.primarySoft : colors.surface,
-                }}
-              >
-                <AppText variant="caption" weight={escolhido ? '700' : undefined}>
-                  {s.label}
-                </AppText>
-              </Pressable>
-            );
-          })}
-        </View>
-      ) : null}
-
-      {tipo === 'cnae' ? (
-        <View style={{ gap: space.sm }}>
-          <TextField
-            label="CNAE"
-            placeholder="Código (4789-0/04) ou descrição"
-            value={cnaeTexto}
-            onChangeText={(t) => {
-              setCnaeTexto(t);
-              setCnae(null);
-            }}
-            helper={online ? undefined : 'A busca de CNAE precisa de internet.'}
-          />
-          {!cnae
-            ? sugestoes.slice(0, MAX_SUGESTOES).map((s) => (
-                <Pressable
-                  key={s.id}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${formatarCnae(s.id)} ${s.descricao}`}
-                  onPress={() => escolherCnae(s)}
-                  style={{ paddingVertical: space.xs }}
-                >
-                  <AppText weight="700">{formatarCnae(s.id)}</AppText>
-                  <AppText variant="caption" muted>
-                    {s.descricao}
-                  </AppText>
-                </Pressable>
-              ))
-            : null}
-        </View>
-      ) : null}
-
-      {tipo === 'palavra' ? (
-        <TextField
-          label="Palavra-chave"
-          placeholder="Ex.: ração, materiais de construção"
-          value={palavra}
-          onChangeText={setPalavra}
-          returnKeyType="search"
-          onSubmitEditing={() => void buscar()}
-        />
-      ) : null}
-
-      <AppText variant="label">Faixa em volta do trajeto</AppText>
-      <Segmented<number>
-        value={faixaM}
-        onChange={setFaixaM}
-        options={ZORVIK_FAIXAS_M.map((m) => ({ value: m, label: textoFaixa(m) }))}
-      />
+      <CriterioCampos edicao={edicao} online={online} onBuscar={() => void buscar()} />
 
       <Button
         label="Buscar no trajeto"

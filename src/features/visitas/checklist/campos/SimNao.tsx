@@ -3,11 +3,10 @@ import React from 'react';
 import { Pressable, View } from 'react-native';
 
 import { haptic } from '@/ui/haptics';
-import { AppText } from '@/ui/kit';
+import { AppText, estadoMarcado } from '@/ui/kit';
 import { useTheme } from '@/ui/theme';
 
 import { Block } from './Bloco';
-import { marcadoNaWeb } from './Escolha';
 import type { QuestionFieldProps } from './tipos';
 
 export function SimNao({ question, value, error, readOnly, onChange }: QuestionFieldProps) {
@@ -26,8 +25,7 @@ export function SimNao({ question, value, error, readOnly, onChange }: QuestionF
               key={label}
               accessibilityRole="radio"
               accessibilityLabel={label}
-              accessibilityState={{ selected, disabled: readOnly }}
-              {...marcadoNaWeb(selected)}
+              {...estadoMarcado(selected, readOnly)}
               disabled={readOnly}
               onPress={() => {
                 haptic.tap();
