@@ -54,6 +54,8 @@ function startBackend(engine: EngineRun, users: number, workers = 1): Promise<Ba
     env: {
       ...process.env,
       TEST_DB: engine === 'postgres' ? 'postgres' : 'pglite',
+      // the server prefers DATABASE_URL over a data folder: a PGlite run must not see it
+      DATABASE_URL: engine === 'postgres' ? (process.env.DATABASE_URL ?? '') : '',
       BENCH_INLINE: engine === 'pglite-inline' ? '1' : '',
       BENCH_WORKERS: String(workers),
       BENCH_USERS: String(users),
@@ -345,31 +347,48 @@ const ok = (samples: Sample[]) => samples.filter((s) => s.ok);
 async function pingsPhase(backend: Backend, fleet: Device[]) {
   const devices = fleet.slice(0, 10);
   await Promise.all(devices.map((d) => d.register()));
-  const empty = await loop(devices, (d) => d.heartbeat());
+  const before = await loop(devices, (d) => d.heartbeat());
   // a month of a fleet: a refresh every 5 minutes for 30 days of 83 devices, all but the last rotated
   // (within the last day, so none is pruned yet)
   const MONTH = 715_000;
-  const CHUNK = 50_000;
+  const CHUNK = 10_000;
   for (let from = 0; from < MONTH; from += CHUNK) {
     // in pieces: one statement stays well within the time limit
     await sql(
       backend,
       `with s as (select array_agg(id) as ids, array_agg(user_id) as users, count(*)::int as n from auth.sessions)
        insert into auth.refresh_tokens (token_hash, session_id, user_id, expires_at, revoked_at, created_at)
-       select md5(random()::text || g), s.ids[1 + g % s.n], s.users[1 + g % s.n], now() + interval '30 days',
+       select 'mes' || md5(random()::text || g), s.ids[1 + g % s.n], s.users[1 + g % s.n], now() + interval '30 days',
               now() - make_interval(secs => (g % 80000)), now() - make_interval(secs => (g % 80000))
          from s, generate_series($1::int, $2::int) g`,
       [from + 1, Math.min(MONTH, from + CHUNK)],
     );
   }
+  // a month's table is written over a month: its one-off write-back and statistics are not the
+  // heartbeat's cost
+  await sql(backend, 'analyze auth.refresh_tokens');
+  await sql(backend, 'checkpoint');
   const month = await loop(devices, (d) => d.heartbeat());
-  const rate = (r: typeof empty) => ok(r.samples).length / r.seconds;
-  const p95 = (r: typeof empty) =>
+  // the empty table again, so a change in the machine's load between the measures is not counted as
+  // the table's: the month is held against the mean of before and after
+  await sql(backend, `delete from auth.refresh_tokens where token_hash like 'mes%'`);
+  await sql(backend, 'vacuum analyze auth.refresh_tokens');
+  await sql(backend, 'checkpoint');
+  const after = await loop(devices, (d) => d.heartbeat());
+  const rate = (r: typeof month) => ok(r.samples).length / r.seconds;
+  const p95 = (r: typeof month) =>
     pct(
       ok(r.samples).map((x) => x.ms),
       95,
     );
-  return { emptyRps: rate(empty), monthRps: rate(month), emptyP95: p95(empty), monthP95: p95(month) };
+  return {
+    emptyRps: (rate(before) + rate(after)) / 2,
+    monthRps: rate(month),
+    emptyP95: (p95(before) + p95(after)) / 2,
+    beforeP95: p95(before),
+    afterP95: p95(after),
+    monthP95: p95(month),
+  };
 }
 
 /** Marks of 50 devices at once, one per request, each device's in turn. */
@@ -477,8 +496,8 @@ async function main() {
       if (PHASES.has('pings')) {
         const p = await pingsPhase(backend, fleet);
         summary.push(
-          `${engine}: heartbeats de 10 aparelhos: ${p.emptyRps.toFixed(0)} pedidos/s (p95 ${f(p.emptyP95)} ms) com a ` +
-            `tabela de tokens vazia, ${p.monthRps.toFixed(0)} pedidos/s (p95 ${f(p.monthP95)} ms) com um mês ` +
+          `${engine}: heartbeats de 10 aparelhos: ${p.emptyRps.toFixed(0)} pedidos/s (p95 ${f(p.emptyP95)} ms, ${f(p.beforeP95)} antes e ` +
+            `${f(p.afterP95)} depois) com a tabela de tokens vazia, ${p.monthRps.toFixed(0)} pedidos/s (p95 ${f(p.monthP95)} ms) com um mês ` +
             `(715 mil tokens): p95 ${x(p.monthP95, p.emptyP95)} (meta: até 1,5×)`,
         );
       }
