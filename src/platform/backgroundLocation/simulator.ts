@@ -2,6 +2,7 @@
 // regions and delivers positions and geofence events to the same task handlers the device would.
 import { clock } from '@/platform/clock';
 import type { PermissionState } from '@/platform/location';
+import { ScriptedFailures } from '@/platform/scriptedFailures';
 
 import { deliverGeofenceEvent, deliverLocations } from './tasks';
 import type { BackgroundFix, BackgroundLocationApi, GeofenceRegion, LocationUpdatesRequest } from './types';
@@ -40,15 +41,14 @@ export class BackgroundSimulator implements BackgroundLocationApi {
   geofenceStarts: { task: string; regions: GeofenceRegion[] }[] = [];
   /** Whether the last position was inside each region, by task and identifier. */
   private inside = new Map<string, Map<string, boolean>>();
-  private failures = new Map<Step, unknown[]>();
+  private failures = new ScriptedFailures<Step>();
 
-  failNext(step: Step, error: unknown = new Error(`${step} recusado`)): void {
-    this.failures.set(step, [...(this.failures.get(step) ?? []), error]);
+  failNext(step: Step, error?: unknown): void {
+    this.failures.failNext(step, error);
   }
 
   private check(step: Step): void {
-    const queue = this.failures.get(step);
-    if (queue && queue.length > 0) throw queue.shift();
+    this.failures.check(step);
   }
 
   async getBackgroundPermission(): Promise<PermissionState> {

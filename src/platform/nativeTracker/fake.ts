@@ -1,3 +1,5 @@
+import { ScriptedFailures } from '@/platform/scriptedFailures';
+
 import type {
   NativeDeviceInfo,
   NativeTrackerModule,
@@ -24,15 +26,14 @@ export class FakeNativeTracker implements NativeTrackerModule {
   flushes = 0;
   stops = 0;
   private listeners = new Set<(c: NativeTrackerStateChange) => void>();
-  private failures = new Map<Step, unknown[]>();
+  private failures = new ScriptedFailures<Step>();
 
-  failNext(step: Step, error: unknown = new Error(`${step} recusado`)): void {
-    this.failures.set(step, [...(this.failures.get(step) ?? []), error]);
+  failNext(step: Step, error?: unknown): void {
+    this.failures.failNext(step, error);
   }
 
   private check(step: Step): void {
-    const queue = this.failures.get(step);
-    if (queue && queue.length > 0) throw queue.shift();
+    this.failures.check(step);
   }
 
   isAvailable = (): boolean => this.available;

@@ -1,3 +1,5 @@
+import { ScriptedFailures } from '@/platform/scriptedFailures';
+
 import { presentationFor, type Presentation } from './rule';
 import {
   DEFAULT_ACTION_ID,
@@ -28,16 +30,15 @@ export class FakeNotices implements NoticesApi {
   /** What the user answers when asked; null keeps the current reading. */
   answer: PermissionReading | null = { granted: true, canAskAgain: true };
   last: NoticeResponse | null = null;
-  private failures = new Map<Step, unknown[]>();
+  private failures = new ScriptedFailures<Step>();
   private listeners = new Set<(r: NoticeResponse) => void>();
 
-  failNext(step: Step, error: unknown = new Error(`${step} recusado`)): void {
-    this.failures.set(step, [...(this.failures.get(step) ?? []), error]);
+  failNext(step: Step, error?: unknown): void {
+    this.failures.failNext(step, error);
   }
 
   private check(step: Step): void {
-    const queue = this.failures.get(step);
-    if (queue && queue.length > 0) throw queue.shift();
+    this.failures.check(step);
   }
 
   async setChannel(channel: NoticeChannel): Promise<void> {
