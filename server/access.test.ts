@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { DEMO_ORG_ID, OTHER_ORG_ID, seedId, SEED_USERS } from './seed';
-import { clientFor, EMAILS, signedIn, serverForThisFile } from './testing/harness';
+import { accessToken, clientFor, EMAILS, rawRequest, signedIn, serverForThisFile } from './testing/harness';
 
 jest.setTimeout(30000);
 
@@ -136,6 +136,40 @@ describe('row-level security', () => {
       .select('role, organization_id')
       .eq('user_id', SEED_USERS.viewer);
     expect(data).toEqual([{ role: 'viewer', organization_id: DEMO_ORG_ID }]);
+  });
+
+  test.each([
+    [
+      '/api/ponto/marcar',
+      {
+        organizationId: DEMO_ORG_ID,
+        marcacoes: [
+          {
+            client_id: crypto.randomUUID(),
+            tipo: 'inicio_jornada',
+            hora_dispositivo: new Date().toISOString(),
+            online: true,
+          },
+        ],
+      },
+    ],
+    ['/api/device/register', { deviceId: 'aparelho-do-leitor', organizationId: DEMO_ORG_ID }],
+  ])('a role outside the field app writes nothing through %s', async (path, body) => {
+    const token = await accessToken(await signedIn(server, EMAILS.viewer));
+    const res = await rawRequest(
+      server,
+      'POST',
+      path,
+      { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      JSON.stringify(body),
+    );
+    expect(res.status).toBe(403);
+    const { rows } = await server.db.query(
+      `select 1 from public.ponto_marcacoes where user_id = $1
+       union all select 1 from app.devices where user_id = $1`,
+      [SEED_USERS.viewer],
+    );
+    expect(rows).toEqual([]);
   });
 });
 
