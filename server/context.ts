@@ -3,7 +3,7 @@ import type { Catalog } from './catalog';
 import { loadCatalog } from './catalog';
 import type { Settings } from './config';
 import type { Db, Queryable } from './db';
-import type { InFlight } from './fairShare';
+import type { InFlight } from './inFlight';
 import { restError } from './http';
 import type { SignInThrottle } from './signInThrottle';
 import type { Claims, Tokens } from './tokens';
