@@ -1,6 +1,6 @@
 // Requests in flight per user and per client address: past the limit a request is answered 429 with
 // Retry-After at once, the others go on; the sign-in refresh is never refused, only told to wait.
-import { connect, type Socket } from 'node:net';
+import { connect } from 'node:net';
 
 import { TEXT_TOO_MANY_REQUESTS } from './fairShare';
 import { DEMO_ORG_ID } from './seed';
