@@ -335,13 +335,16 @@ describe('a working day', { timeout: 900_000 }, () => {
 
     await page.getByRole('button', { name: 'Fazer check-out' }).click();
     await page.getByText('Visita concluída').waitFor({ timeout: 60_000 });
+    // the summary grows rows as the server's figures arrive; the user shares once it holds the OS number
+    await page.getByText(/^nº /).waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Compartilhar OS' }).click();
-    await eventually(
+    const shared = await eventually(
       () => sharedTexts(page),
       (texts) => texts.length === 1,
-      15_000,
+      60_000,
     );
-    assert.match((await sharedTexts(page))[0], new RegExp(escapeRegExp(stop.name)));
+    assert.equal(shared.length, 1, 'a OS não foi compartilhada uma vez');
+    assert.match(shared[0], new RegExp(escapeRegExp(stop.name)));
     const { rows } = await eventually(
       () =>
         stack.backend.db.query<{ status: string }>('select status from public.visits where id = $1', [
