@@ -1,6 +1,6 @@
 import { freshStore } from '@tests/platform';
 
-import { followAppStateForRefresh, makeBackendClient } from './client';
+import { deviceClockFetch, followAppStateForRefresh, makeBackendClient } from './client';
 import { isConfigured, readEnv, trimWebUrl } from './settings';
 import { webApiUrl } from './webApi';
 
@@ -47,5 +47,62 @@ describe('token refresh follows the app state', () => {
     off();
     appState.set('background');
     expect(stop).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a device clock that runs ahead of the server', () => {
+  const serverNow = () => Math.floor(Date.now() / 1000) - 8 * 3600;
+  const answer = (body: unknown, status = 200) =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+  const tokenAnswer = () =>
+    answer({
+      access_token: 'a.b.c',
+      token_type: 'bearer',
+      expires_in: 300,
+      expires_at: serverNow() + 300,
+      refresh_token: 'r1',
+      user: { id: 'u1', aud: 'authenticated', email: 'campo@demo.velanor.app' },
+    });
+
+  test('a new sign-in is not taken as expired, so it is not refreshed again and again', async () => {
+    freshStore();
+    const calls: string[] = [];
+    const realFetch = global.fetch;
+    global.fetch = jest.fn(async (input: RequestInfo | URL) => {
+      const url = String(input instanceof Request ? input.url : input);
+      calls.push(url);
+      return url.includes('/auth/v1/token') ? tokenAnswer() : answer({});
+    }) as typeof fetch;
+    try {
+      const client = makeBackendClient({
+        backendUrl: 'http://127.0.0.1:9',
+        backendAnonKey: 'a.b.c',
+        webUrl: '',
+      });
+      const { error } = await client.auth.signInWithPassword({
+        email: 'campo@demo.velanor.app',
+        password: 'x',
+      });
+      expect(error).toBeNull();
+      const { data } = await client.auth.getSession();
+      expect(data.session?.expires_at).toBeGreaterThan(Date.now() / 1000 + 250);
+      expect(calls.filter((u) => u.includes('grant_type=refresh_token'))).toEqual([]);
+    } finally {
+      global.fetch = realFetch;
+    }
+  });
+
+  test.each([
+    ['a failed answer', () => answer({ error: 'x' }, 400)],
+    ['an answer without expires_in', () => answer({ access_token: 'a', expires_at: 5 })],
+  ])('%s passes as it came', async (_name, make) => {
+    const realFetch = global.fetch;
+    global.fetch = jest.fn(async () => make()) as typeof fetch;
+    try {
+      const res = await deviceClockFetch('http://127.0.0.1:9/auth/v1/token?grant_type=password');
+      expect(await res.json()).toEqual(await make().json());
+    } finally {
+      global.fetch = realFetch;
+    }
   });
 });

@@ -22,6 +22,33 @@ export interface ClientExtras {
   transport?: unknown;
 }
 
+/**
+ * The fetch of the backend client. A token answer carries the server's expiry instant, and the client
+ * compares it with the device's clock: on a device whose clock runs ahead every new token already
+ * looks expired and is refreshed without end. So the expiry is counted from the device's clock.
+ */
+export async function deviceClockFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const res = await fetch(input, init);
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  if (!res.ok || !/\/auth\/v1\/token(\?|$)/.test(url)) return res;
+  let body: unknown;
+  try {
+    body = await res.clone().json();
+  } catch {
+    return res;
+  }
+  if (typeof body !== 'object' || body === null) return res;
+  const expiresIn = (body as { expires_in?: unknown }).expires_in;
+  if (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn)) return res;
+  const headers = new Headers(res.headers);
+  headers.delete('content-length');
+  return new Response(JSON.stringify({ ...body, expires_at: Math.floor(Date.now() / 1000) + expiresIn }), {
+    status: res.status,
+    statusText: res.statusText,
+    headers,
+  });
+}
+
 export function makeBackendClient(e: Env, extras: ClientExtras = {}): SupabaseClient {
   const ok = isConfigured(e);
   return createClient(ok ? e.backendUrl : PLACEHOLDER_URL, ok ? e.backendAnonKey : 'placeholder', {
@@ -32,6 +59,7 @@ export function makeBackendClient(e: Env, extras: ClientExtras = {}): SupabaseCl
       autoRefreshToken: true,
       detectSessionInUrl: false,
     },
+    global: { fetch: deviceClockFetch },
     realtime: extras.transport ? ({ transport: extras.transport } as never) : undefined,
   });
 }
