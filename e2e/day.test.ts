@@ -1,6 +1,7 @@
 // A whole working day in the browser: a field user and a supervisor, each in a context of their own,
 // with the demo organisation's time clock on. The field user's position follows the day's stops and
-// the pages' clocks start in the morning of the server's own date (the server's clock runs as is).
+// the pages' clocks start in the morning of the server's own date, or at its time before then (the
+// server's clock runs as is).
 // With UPDATE_SCREENSHOTS=1 (never in CI) the flow also takes the README's pictures of the screens.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
@@ -64,6 +65,8 @@ let gps: ReturnType<typeof gpsReceiver>;
 let field: { context: BrowserContext; page: FlowPage };
 let supervisor: { context: BrowserContext; page: FlowPage };
 let day: string;
+/** When the field user's page clock starts. */
+let fieldStart: Date;
 let stops: Stop[];
 let agenda: Visit[];
 let seededPings: string[];
@@ -154,9 +157,26 @@ function near(stop: Stop, metres = 0) {
   return { latitude: stop.lat + metres / 111_320, longitude: stop.lng, accuracy: 12 };
 }
 
-/** A morning time of the server's date, in São Paulo (no summer time since 2019). */
+/**
+ * A morning time of the server's date, in São Paulo (no summer time since 2019); before that hour the
+ * server's own time, since records from a clock hours ahead of the server are refused.
+ */
 function morning(hhmm: string): Date {
-  return new Date(`${day}T${hhmm}:00-03:00`);
+  const wanted = new Date(`${day}T${hhmm}:00-03:00`).getTime();
+  const dayStart = new Date(`${day}T00:01:00-03:00`).getTime();
+  return new Date(Math.min(wanted, Math.max(Date.now() - 60_000, dayStart)));
+}
+
+/** "Trabalhando desde HH:MM" for a start at `from`, shown within ten minutes of it. */
+function workingSince(from: Date): RegExp {
+  const times = Array.from({ length: 10 }, (_, i) =>
+    new Date(from.getTime() + i * 60_000).toLocaleTimeString('pt-BR', {
+      timeZone: 'America/Sao_Paulo',
+      hour: '2-digit',
+      minute: '2-digit',
+    }),
+  );
+  return new RegExp(`^Trabalhando desde (${times.join('|')})$`);
 }
 
 const RELEASE_REASON = 'A entrada do cliente é pela rua de trás.';
@@ -194,7 +214,8 @@ describe('a working day', { timeout: 900_000 }, () => {
       geolocation: START,
     });
     gps = gpsReceiver(field.context, START);
-    await field.context.clock.install({ time: morning('07:50') });
+    fieldStart = morning('07:50');
+    await field.context.clock.install({ time: fieldStart });
     await scriptSpeech(field.context, []);
     await scriptShare(field.context);
     const { page } = field;
@@ -208,7 +229,7 @@ describe('a working day', { timeout: 900_000 }, () => {
     await page.getByText('Preparar o rastreamento').waitFor();
     await page.getByRole('button', { name: 'Concluir e iniciar jornada' }).click();
     await page.getByRole('button', { name: 'Pausa para almoço' }).waitFor({ timeout: 20_000 });
-    await page.getByText(/^Trabalhando desde 07:5\d$/).waitFor();
+    await page.getByText(workingSince(fieldStart)).waitFor();
 
     const [start] = await eventually(
       () => marksOf(stack, DEMO.field.email),
