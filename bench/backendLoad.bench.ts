@@ -246,18 +246,7 @@ class Device {
       { comments: `Rodada ${round}` },
       { prefer: 'return=representation' },
     );
-    await this.call('POST', '/api/ponto/marcar', {
-      organizationId: this.backend.orgId,
-      marcacoes: [
-        {
-          client_id: randomUUID(),
-          tipo: round % 2 === 0 ? 'inicio_jornada' : 'fim_jornada',
-          online: true,
-          hora_dispositivo: new Date().toISOString(),
-          fuso: 'America/Sao_Paulo',
-        },
-      ],
-    });
+    await this.mark(round);
   }
 }
 
