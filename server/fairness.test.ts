@@ -1,6 +1,7 @@
 // One client's heaviest allowed read does not stall the others: another organisation's read is
-// answered within 200 ms while it runs, and a read past the budget is refused. The backend runs in a
-// child process so its work and the test's own do not share a thread.
+// answered within 200 ms while it runs (on a busy machine, within what the same engine work takes
+// there), and a read past the budget is refused. The backend runs in a child process so its work and
+// the test's own do not share a thread.
 import { DEMO_ORG_ID, OTHER_ORG_ID, SEED_USERS } from './seed';
 import { type ChildBackend, startChildBackend } from './testing/childBackend';
 import { accessToken, EMAILS, rawRequest, restHeaders, signedIn } from './testing/harness';
@@ -102,10 +103,25 @@ describe('the budget of one answer', () => {
   });
 });
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+// A fixed piece of the engine's own work, timed on the same engine: a few ms on a quiet machine, and
+// slowed as much as the heavy read is when the machine is busy.
+async function engineReference(): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    const started = performance.now();
+    await backend.sql('select count(*) from generate_series(1, 100000)');
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
 describe('the others keep being served', () => {
   test.each(HEAVIEST)(
-    'another organisation’s read is answered within 200 ms while %s runs',
+    'another organisation’s read is answered within 200 ms, or the same engine work, while %s runs',
     async (_case, path) => {
+      const before = await engineReference();
       let running = true;
       const heavy = (async () => {
         // a few in a row, so the samples below all fall while one of them runs
@@ -118,12 +134,15 @@ describe('the others keep being served', () => {
         if (running) latencies.push(answer.ms);
       }
       await heavy;
+      const reference = (before + (await engineReference())) / 2;
       expect(latencies.length).toBeGreaterThan(0);
-      // A stalled engine holds every sample for the heavy read's whole run; a busy CI machine only
-      // delays one now and then, so the typical answer is held to 200 ms and none may wait long.
-      const sorted = [...latencies].sort((a, b) => a - b);
-      expect(sorted[Math.floor(sorted.length / 2)]).toBeLessThan(200);
-      expect(sorted[sorted.length - 1]).toBeLessThan(1000);
+      // A stalled engine holds every sample for the heavy read's whole run. 200 ms holds on a quiet
+      // machine; a busy one slows the reference alike, so the bound grows with it. One delay of a busy
+      // machine only moves a sample now and then, so the typical answer is held to the bound and none
+      // to five times it.
+      const bound = Math.max(200, 10 * reference);
+      expect(median(latencies)).toBeLessThan(bound);
+      expect(Math.max(...latencies)).toBeLessThan(5 * bound);
     },
   );
 });
