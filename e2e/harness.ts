@@ -380,9 +380,18 @@ export async function marksOf(
 export function pdfText(pdf: Uint8Array): string {
   const raw = Buffer.from(pdf).toString('latin1');
   const parts: string[] = [];
-  const streams = /stream\r?\n([\s\S]*?)\r?\nendstream/g;
-  for (let m = streams.exec(raw); m; m = streams.exec(raw)) {
-    let body = m[1];
+  const opening = /(?<!end)stream\r?\n/g;
+  for (let m = opening.exec(raw); m; m = opening.exec(raw)) {
+    const start = m.index + m[0].length;
+    // The stream is as long as its dictionary says: compressed bytes may themselves end in a CR or LF,
+    // which a search for the closing keyword would take for the line break before it.
+    const dictionary = raw.slice(raw.lastIndexOf(' obj', m.index), m.index);
+    const length = /\/Length\s+(\d+)(\s+\d+\s+R)?/.exec(dictionary);
+    let body =
+      length && !length[2]
+        ? raw.slice(start, start + Number(length[1]))
+        : raw.slice(start, raw.slice(start).search(/\r?\nendstream/) + start);
+    opening.lastIndex = start + body.length;
     try {
       body = inflateSync(Buffer.from(body, 'latin1')).toString('latin1');
     } catch {
