@@ -2,7 +2,15 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { DEMO_ORG_ID, OTHER_ORG_ID, seedId, SEED_USERS } from './seed';
-import { accessToken, clientFor, EMAILS, rawRequest, signedIn, serverForThisFile } from './testing/harness';
+import {
+  accessToken,
+  clientFor,
+  EMAILS,
+  rawRequest,
+  signedIn,
+  serverForThisFile,
+  startOfDayMark,
+} from './testing/harness';
 
 jest.setTimeout(30000);
 
@@ -139,20 +147,7 @@ describe('row-level security', () => {
   });
 
   test.each([
-    [
-      '/api/ponto/marcar',
-      {
-        organizationId: DEMO_ORG_ID,
-        marcacoes: [
-          {
-            client_id: crypto.randomUUID(),
-            tipo: 'inicio_jornada',
-            hora_dispositivo: new Date().toISOString(),
-            online: true,
-          },
-        ],
-      },
-    ],
+    ['/api/ponto/marcar', startOfDayMark(DEMO_ORG_ID)],
     ['/api/device/register', { deviceId: 'aparelho-do-leitor', organizationId: DEMO_ORG_ID }],
   ])('a role outside the field app writes nothing through %s', async (path, body) => {
     const token = await accessToken(await signedIn(server, EMAILS.viewer));

@@ -20,6 +20,7 @@ import {
   signedIn,
   startTestServer,
   serverForThisFile,
+  startOfDayMark,
 } from './testing/harness';
 
 jest.setTimeout(60000);
@@ -313,17 +314,7 @@ describe('tokens and settings', () => {
       'POST',
       '/api/ponto/marcar',
       json(token, evil),
-      JSON.stringify({
-        organizationId: DEMO_ORG_ID,
-        marcacoes: [
-          {
-            client_id: crypto.randomUUID(),
-            tipo: 'inicio_jornada',
-            hora_dispositivo: new Date().toISOString(),
-            online: true,
-          },
-        ],
-      }),
+      JSON.stringify(startOfDayMark(DEMO_ORG_ID)),
     );
     const result = JSON.parse(mark.body).resultados[0];
     expect(result.ok).toBe(true);

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { DEMO_ORG_ID, MAINTENANCE_TYPE_ID, OTHER_ORG_ID, seedId, SEED_USERS } from './seed';
-import { accessToken, EMAILS, signedIn, serverForThisFile } from './testing/harness';
+import { accessToken, EMAILS, signedIn, serverForThisFile, startOfDayMark } from './testing/harness';
 
 jest.setTimeout(60000);
 
@@ -100,19 +100,7 @@ async function seedRowsOfEveryKind() {
   const res = await fetch(`${server.url}/api/ponto/marcar`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await accessToken(field)}` },
-    body: JSON.stringify({
-      organizationId: DEMO_ORG_ID,
-      marcacoes: [
-        {
-          client_id: randomUUID(),
-          tipo: 'inicio_jornada',
-          online: true,
-          hora_dispositivo: new Date().toISOString(),
-          fuso: 'America/Sao_Paulo',
-          coletor: '01',
-        },
-      ],
-    }),
+    body: JSON.stringify(startOfDayMark(DEMO_ORG_ID, { fuso: 'America/Sao_Paulo', coletor: '01' })),
   });
   if (!res.ok) throw new Error(`ponto_marcacoes: ${res.status} ${await res.text()}`);
 }

@@ -12,7 +12,14 @@ import {
   SUPERVISION_USERS,
 } from './seed';
 import { DEMO_PONTO } from './seed/ponto';
-import { accessToken, EMAILS, rawRequest, signedIn, serverForThisFile } from './testing/harness';
+import {
+  accessToken,
+  EMAILS,
+  rawRequest,
+  signedIn,
+  serverForThisFile,
+  startOfDayMark,
+} from './testing/harness';
 
 jest.setTimeout(30000);
 
@@ -345,17 +352,7 @@ describe('roles', () => {
             'POST',
             '/api/ponto/marcar',
             { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-            JSON.stringify({
-              organizationId: DEMO_ORG_ID,
-              marcacoes: [
-                {
-                  client_id: newId(),
-                  tipo: 'inicio_jornada',
-                  hora_dispositivo: new Date().toISOString(),
-                  online: true,
-                },
-              ],
-            }),
+            JSON.stringify(startOfDayMark(DEMO_ORG_ID, { client_id: newId() })),
           )
         ).status,
     ],
@@ -452,17 +449,7 @@ describe('time-clock CPF', () => {
       'POST',
       '/api/ponto/marcar',
       { authorization: `Bearer ${await accessToken(teamField)}`, 'content-type': 'application/json' },
-      JSON.stringify({
-        organizationId: DEMO_ORG_ID,
-        marcacoes: [
-          {
-            client_id: newId(),
-            tipo: 'inicio_jornada',
-            hora_dispositivo: new Date().toISOString(),
-            online: true,
-          },
-        ],
-      }),
+      JSON.stringify(startOfDayMark(DEMO_ORG_ID, { client_id: newId() })),
     );
     expect(JSON.parse(mark.body).resultados[0]).toMatchObject({ ok: false, codigo: 'CPF_AUSENTE' });
     const own = await teamField.rpc('ponto_definir_meu_cpf', { p_org: DEMO_ORG_ID, p_cpf: '11144477735' });

@@ -1,5 +1,5 @@
 // Test helpers: a backend on the test engine and a free port, and the real client pointed at it.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
@@ -171,6 +171,22 @@ export function rawRequest(
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** A body for /api/ponto/marcar: one start of the day, marked online now; `mark` adds or replaces fields. */
+export function startOfDayMark(organizationId: string, mark: Record<string, unknown> = {}) {
+  return {
+    organizationId,
+    marcacoes: [
+      {
+        client_id: randomUUID(),
+        tipo: 'inicio_jornada',
+        hora_dispositivo: new Date().toISOString(),
+        online: true,
+        ...mark,
+      },
+    ],
+  };
 }
 
 /** Headers of a signed-in REST call. */
