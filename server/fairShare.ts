@@ -6,9 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { clientAddress } from './clientAddress';
 import type { Ctx } from './context';
 import { busy, HttpError, requestToken, RETRY_AFTER_S } from './http';
-import { InFlight } from './inFlight';
-
-export { InFlight };
+import type { InFlight } from './inFlight';
 
 export const TEXT_TOO_MANY_REQUESTS = 'Muitos pedidos ao mesmo tempo. Aguarde um instante e tente de novo.';
 

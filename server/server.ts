@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 
 import { handleApi } from './api';
 import { handleAuth } from './auth';
-import { admit, admitRefresh, InFlight } from './fairShare';
+import { admit, admitRefresh } from './fairShare';
+import { InFlight } from './inFlight';
 import { cepFallback } from './cep';
 import type { Settings } from './config';
 import { anonKeyFor, isLoopbackHost, readSettings } from './config';
